@@ -1,0 +1,93 @@
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { useRef, useState } from 'react';
+import logo from '../assets/korva_logo.png';
+import { AppRestart } from '../service/app_restart';
+import { HttpService } from '../service/http_service';
+import { SharedPreferencesService } from '../service/shared_preferences_service';
+import { debugLog } from '../utility/debug_log';
+import { GeneralUtility } from '../utility/general_utility';
+import { BottomSingleButton } from '../widget/bottom_single_button';
+import { CustomRowFormField } from '../widget/custom_row_form_field';
+import { Form, useFormKey } from '../widget/form';
+import { FormHeader } from '../widget/form_header';
+
+const INVALID_CREDENTIAL = 'Invalid credential';
+
+/**
+ * What a loginUser result means. "error" and "Invalid credential" are refusals. Any other text is an
+ * identifier only when the backend sent it as one: an "OK" reply carrying some other "message"
+ * instead of a "user_id" is a refusal too, never something to store as the signed-in user.
+ */
+export type SignInOutcome = { kind: 'accepted'; userId: string } | { kind: 'refused'; message: string };
+
+export function readLoginResult(result: string, userIdSent: boolean): SignInOutcome {
+  if (result === 'error' || result === INVALID_CREDENTIAL) return { kind: 'refused', message: INVALID_CREDENTIAL };
+  if (!userIdSent) return { kind: 'refused', message: result };
+  return { kind: 'accepted', userId: result };
+}
+
+export function SignInScreen() {
+  const formKey = useFormKey();
+  const [isLoading, setIsLoading] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const entered = useRef({ username: '', password: '' });
+  const busy = useRef(false);
+
+  const clearRefusal = () => setRefusal(null);
+  const validator = (emptyMessage: string) => (text: string) => (text === '' ? emptyMessage : refusal);
+
+  async function signIn(): Promise<void> {
+    if (busy.current || !formKey.validate()) return;
+    formKey.save();
+    busy.current = true;
+    setIsLoading(true);
+    try {
+      const { result, userIdSent } = await HttpService.loginUserWithSource(entered.current.password, entered.current.username);
+      const outcome = readLoginResult(result, userIdSent);
+      if (outcome.kind === 'refused') {
+        setRefusal(outcome.message);
+        return;
+      }
+      SharedPreferencesService.setUserId(outcome.userId);
+      AppRestart.request();
+    } catch (error) {
+      debugLog(String(error));
+      GeneralUtility.showToast('error', "Can't reach the server. Please try again.");
+    } finally {
+      busy.current = false;
+      setIsLoading(false);
+    }
+  }
+
+  return (
+    <IonPage className="sign-in-screen">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="sign-in-top-bar" />
+      </IonHeader>
+      <IonContent className="ion-padding-horizontal">
+        <Form formKey={formKey}>
+          <img src={logo} alt="KORVA" className="sign-in-logo" />
+          <FormHeader title="Log In" showRequiredNote={false} color="red" />
+          <CustomRowFormField
+            hint="Insert username"
+            label="Username"
+            keyboard="text"
+            onChange={clearRefusal}
+            onSave={(text) => (entered.current.username = text)}
+            validator={validator("Username can't be empty")}
+          />
+          <CustomRowFormField
+            hint="Insert password"
+            label="Password"
+            keyboard="text"
+            obscureText
+            onChange={clearRefusal}
+            onSave={(text) => (entered.current.password = text)}
+            validator={validator("Password can't be empty")}
+          />
+        </Form>
+      </IonContent>
+      <BottomSingleButton title="Log In" isLoading={isLoading} onPressed={() => void signIn()} />
+    </IonPage>
+  );
+}

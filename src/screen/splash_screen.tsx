@@ -1,0 +1,74 @@
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import logo from '../assets/korva_logo.png';
+import { HttpService } from '../service/http_service';
+import { NavigationService, type ScreenFactory } from '../service/navigation_service';
+import { SharedPreferencesService } from '../service/shared_preferences_service';
+import { MCompanyInfo, MUser } from '../store/actions';
+import { useAppDispatch } from '../store/store';
+import { debugLog } from '../utility/debug_log';
+import { HomeScreen } from './home_screen';
+import { SignInScreen } from './sign_in_screen';
+
+const toSignIn: ScreenFactory = () => <SignInScreen />;
+const toHome: ScreenFactory = () => <HomeScreen />;
+
+/** Decides who is signed in, fills the store, and replaces itself with sign-in or home. */
+export function SplashScreen() {
+  const dispatch = useAppDispatch();
+  const started = useRef(false);
+  const [failed, setFailed] = useState(false);
+
+  async function initializeData(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await SharedPreferencesService.initializeSharedPreferences();
+    const userId = SharedPreferencesService.getUserId();
+    let next = toSignIn;
+    if (userId !== null && userId !== '') {
+      const user = await HttpService.getUserDetails(userId);
+      if (user !== null) {
+        dispatch(MUser(user));
+        if (user.companyDocId !== '') {
+          const company = await HttpService.getUserCompanyInfo(user.companyDocId);
+          if (company !== null) dispatch(MCompanyInfo(company));
+        }
+        next = toHome;
+      }
+    }
+    NavigationService.navigate(false, next);
+  }
+
+  function run(): void {
+    setFailed(false);
+    initializeData().catch((error: unknown) => {
+      // No connection or a broken reply: stay here and let the operator try again; the stored
+      // identifier is kept, so a later success resumes the same session.
+      debugLog(String(error));
+      setFailed(true);
+    });
+  }
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    run();
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  return (
+    <IonPage className="splash-screen">
+      <IonContent scrollY={false}>
+        <div className="splash-body">
+          <img src={logo} alt="KORVA" width={200} />
+          {failed ? (
+            <div className="splash-failure" role="alert">
+              <p>Can't reach the server. Check your connection and try again.</p>
+              <IonButton onClick={run}>Retry</IonButton>
+            </div>
+          ) : (
+            <IonSpinner name="circular" className="splash-spinner" aria-label="Loading" />
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,8 @@
+import { createAction } from '@reduxjs/toolkit';
+import type { CompanyInfo } from '../model/company_info';
+import type { User } from '../model/user';
+
+/** Replaces the signed-in user; null signs the store out. */
+export const MUser = createAction<User | null>('MUser');
+/** Replaces the user's company; null clears it. */
+export const MCompanyInfo = createAction<CompanyInfo | null>('MCompanyInfo');

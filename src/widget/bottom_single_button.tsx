@@ -1,0 +1,27 @@
+import { IonButton, IonFooter, IonSpinner } from '@ionic/react';
+
+export interface BottomSingleButtonProps {
+  title: string;
+  /** Any CSS colour; the theme's primary colour when omitted. */
+  color?: string;
+  isLoading: boolean;
+  onPressed: () => void;
+}
+
+/** A full-width action button in a white bar at the bottom of the screen, clear of the system insets. */
+export function BottomSingleButton({ title, color = 'var(--ion-color-primary)', isLoading, onPressed }: BottomSingleButtonProps) {
+  return (
+    <IonFooter className="bottom-single-button ion-no-border">
+      <IonButton
+        expand="block"
+        disabled={isLoading}
+        style={{ '--background': isLoading ? 'var(--korva-grey)' : color }}
+        onClick={() => {
+          if (!isLoading) onPressed();
+        }}
+      >
+        {isLoading ? <IonSpinner name="circular" className="button-spinner" aria-label="Loading" /> : title}
+      </IonButton>
+    </IonFooter>
+  );
+}

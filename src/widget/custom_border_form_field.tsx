@@ -1,0 +1,26 @@
+import { IonInput } from '@ionic/react';
+import { useValidatedText, type Validator } from './use_validated_text';
+
+export interface CustomBorderFormFieldProps {
+  onChange: (text: string) => void;
+  onSave: (text: string) => void;
+  validator: Validator;
+}
+
+/** The underlined e-mail input of the report dialog. */
+export function CustomBorderFormField({ onChange, onSave, validator }: CustomBorderFormFieldProps) {
+  const { text, error, change } = useValidatedText('', validator, onChange, onSave);
+  return (
+    <div className="border-field">
+      <IonInput
+        aria-label="Receiver email address"
+        value={text}
+        type="email"
+        inputmode="email"
+        placeholder="Insert receiver email address"
+        onIonInput={(event) => change(String(event.detail.value ?? ''))}
+      />
+      {error && <div className="border-field-error" role="alert">{error}</div>}
+    </div>
+  );
+}

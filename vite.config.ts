@@ -1,0 +1,51 @@
+import { readFileSync } from 'node:fs';
+import react from '@vitejs/plugin-react';
+import { loadEnv } from 'vite';
+import { defineConfig } from 'vitest/config';
+import { readSettings, SETTING_NAMES } from './src/settings_rules.ts';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+export default defineConfig(({ command, mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
+  if (command === 'serve' && !env[SETTING_NAMES.backendBaseUrl]) {
+    // `vite` in development talks to the demo backend on its default port.
+    env[SETTING_NAMES.backendBaseUrl] = 'http://127.0.0.1:8787';
+  }
+  if (mode !== 'test') {
+    try {
+      readSettings(env);
+    } catch (error) {
+      throw new Error((error as Error).message, { cause: error });
+    }
+  }
+  return {
+    plugins: [react()],
+    define: {
+      'import.meta.env.VITE_KORVA_APP_VERSION': JSON.stringify(pkg.version),
+      ...(command === 'serve' ? { 'import.meta.env.VITE_KORVA_BACKEND_URL': JSON.stringify(env[SETTING_NAMES.backendBaseUrl]) } : {}),
+    },
+    build: {
+      target: 'es2022',
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's component modules register custom elements but declare no side effects, so
+          // without this every component lands in the first bundle. Only the components a screen
+          // imports (through @ionic/react) are kept; their CSS stays side-effectful.
+          moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+        },
+      },
+    },
+    test: {
+      environment: 'node',
+      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+      setupFiles: ['./src/test_setup.ts'],
+    },
+  };
+});
+
+function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(source)) if (key.startsWith('VITE_') && value !== undefined) out[key] = value;
+  return out;
+}
