@@ -1,0 +1,66 @@
+import { expect, openSignedIn, signInThroughForm, test, type DemoUser } from './fixtures';
+
+const home = (page: import('@playwright/test').Page) => page.getByText('Welcome back,', { exact: false });
+
+test('a cold start without a stored user shows the sign-in form', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible();
+  await expect(page.getByPlaceholder('Insert username')).toBeVisible();
+});
+
+for (const user of ['admin', 'viewer', 'guest'] satisfies DemoUser[]) {
+  test(`${user} signs in and lands on home, and a reload keeps the session`, async ({ page }) => {
+    await signInThroughForm(page, user);
+    await expect(home(page)).toBeVisible();
+    await page.reload();
+    await expect(home(page)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Log In' })).toHaveCount(0);
+  });
+}
+
+test('empty fields are refused without a request', async ({ page }) => {
+  let logins = 0;
+  page.on('request', (request) => request.url().endsWith('/loginUser') && logins++);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.getByText("Username can't be empty")).toBeVisible();
+  await expect(page.getByText("Password can't be empty")).toBeVisible();
+  expect(logins).toBe(0);
+});
+
+test('a wrong password shows "Invalid credential" under both fields until a field is edited', async ({ page }) => {
+  let logins = 0;
+  page.on('request', (request) => request.url().endsWith('/loginUser') && logins++);
+  await signInThroughForm(page, 'admin', 'wrong-password');
+  await expect(page.getByText('Invalid credential')).toHaveCount(2);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.getByText('Invalid credential')).toHaveCount(2);
+  expect(logins).toBe(1);
+  await page.getByLabel('Password').locator('input').press('Backspace');
+  await expect(page.getByText('Invalid credential')).toHaveCount(0);
+});
+
+test('a sign-in that times out is shown as a refusal', async ({ page, backend }) => {
+  await page.clock.install();
+  await backend.fault({ operation: 'loginUser', mode: 'late', delay_ms: 45_000, times: 1 });
+  await signInThroughForm(page, 'admin');
+  await expect(page.locator('.bottom-single-button ion-spinner')).toBeVisible();
+  await page.clock.fastForward(30_000);
+  await expect(page.getByText('Invalid credential')).toHaveCount(2);
+  await expect(page.getByRole('button', { name: 'Log In' })).toBeEnabled();
+});
+
+test('a reply the app cannot read ends the loading state with a notice and stores nothing', async ({ page, backend }) => {
+  await backend.fault({ operation: 'loginUser', mode: 'nonjson', times: 1 });
+  await signInThroughForm(page, 'admin');
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Log In' })).toBeEnabled();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_id'))).toBeNull();
+});
+
+test('when the server cannot be read at start, the splash screen offers Retry and keeps the session', async ({ page, backend }) => {
+  await backend.fault({ operation: 'getUserDetails', mode: 'nonjson', times: 1 });
+  await openSignedIn(page, backend, 'admin');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(home(page)).toBeVisible();
+});

@@ -1,0 +1,38 @@
+// One-command demo: starts the demo backend (seeding it on first start), builds the app against it,
+// serves the app, and prints where to open it and how to sign in. Ctrl+C stops both.
+import { spawn, spawnSync } from 'node:child_process';
+
+const apiPort = process.env.KORVA_DEMO_API_PORT ?? '8787';
+const appPort = process.env.KORVA_DEMO_APP_PORT ?? '5173';
+const apiUrl = `http://127.0.0.1:${apiPort}`;
+const appUrls = [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`];
+const children = [];
+
+function stopAll(code = 0) {
+  for (const child of children) child.kill('SIGTERM');
+  process.exit(code);
+}
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+
+const server = spawn(
+  'npx',
+  ['tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', apiPort, ...appUrls.flatMap((url) => ['--app-origin', url]), ...process.argv.slice(2)],
+  { stdio: 'inherit' },
+);
+children.push(server);
+server.on('exit', (code) => stopAll(code ?? 1));
+
+const env = { ...process.env, VITE_KORVA_BACKEND_URL: process.env.VITE_KORVA_BACKEND_URL ?? apiUrl };
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
+if (build.status !== 0) stopAll(build.status ?? 1);
+
+const preview = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], { stdio: ['ignore', 'ignore', 'inherit'], env });
+children.push(preview);
+preview.on('exit', (code) => stopAll(code ?? 1));
+
+setTimeout(() => {
+  console.log(`\nKORVA is running: open ${appUrls[0]} (a phone-sized window works best)`);
+  console.log(`Sign in as admin, viewer or guest with the password ${process.env.KORVA_DEMO_PASSWORD ?? 'korva-demo'}.`);
+  console.log('Press Ctrl+C to stop.\n');
+}, 1500);

@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CompanyInfo } from '../model/company_info';
+import { User } from '../model/user';
+import { HttpService } from '../service/http_service';
+import { NavigationService } from '../service/navigation_service';
+import { SharedPreferencesService } from '../service/shared_preferences_service';
+import { createAppStore } from '../store/store';
+import { SplashScreen } from './splash_screen';
+
+const userJson = {
+  is_email_verified: true, full_phone_number: '+60123', country_code: '60', email_address: 'a@b.my',
+  user_type: 'operator', phone_number: '123', username: 'Aisyah', user_id: 'u1', user_roles: [],
+};
+
+function storedUser(userId: string | null) {
+  const entries = new Map(userId === null ? [] : [['user_id', userId]]);
+  SharedPreferencesService.useDeviceForTesting({
+    readAll: async () => new Map(entries),
+    write: async () => undefined,
+    clear: async () => undefined,
+  });
+}
+
+function start() {
+  const store = createAppStore();
+  render(
+    <Provider store={store}>
+      <SplashScreen />
+    </Provider>,
+  );
+  return store;
+}
+
+describe('session bootstrap', () => {
+  beforeEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([[null], ['']])('with stored identifier %j it sends nothing and goes to sign-in', async (userId) => {
+    storedUser(userId);
+    const details = vi.spyOn(HttpService, 'getUserDetails');
+    const navigate = vi.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
+    start();
+    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    expect(navigate.mock.calls[0][0]).toBe(false);
+    expect(details).not.toHaveBeenCalled();
+  });
+
+  it('a user without a company asks for no company and goes home with the user in the store', async () => {
+    storedUser('u1');
+    vi.spyOn(HttpService, 'getUserDetails').mockResolvedValue(User.fromJson({ ...userJson, company_doc_id: '' }));
+    const company = vi.spyOn(HttpService, 'getUserCompanyInfo');
+    const navigate = vi.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
+    const store = start();
+    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    expect(company).not.toHaveBeenCalled();
+    expect(store.getState().user?.username).toBe('Aisyah');
+    expect(store.getState().companyInfo).toBeNull();
+  });
+
+  it('dispatches the company before navigating', async () => {
+    storedUser('u1');
+    vi.spyOn(HttpService, 'getUserDetails').mockResolvedValue(User.fromJson({ ...userJson, company_doc_id: 'c1' }));
+    vi.spyOn(HttpService, 'getUserCompanyInfo').mockResolvedValue(CompanyInfo.fromJson({ company_id: 'c1', company_name: 'Kedai' }));
+    const store = createAppStore();
+    const seen: Array<string | undefined> = [];
+    vi.spyOn(NavigationService, 'navigate').mockImplementation(() => seen.push(store.getState().companyInfo?.companyName));
+    render(
+      <Provider store={store}>
+        <SplashScreen />
+      </Provider>,
+    );
+    await waitFor(() => expect(seen).toEqual(['Kedai']));
+  });
+
+  it('a raised error shows Retry and keeps the stored identifier', async () => {
+    storedUser('u1');
+    vi.spyOn(HttpService, 'getUserDetails').mockRejectedValue(new TypeError('Failed to fetch'));
+    const navigate = vi.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
+    start();
+    expect(await screen.findByText('Retry')).toBeTruthy();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(SharedPreferencesService.getUserId()).toBe('u1');
+  });
+});
