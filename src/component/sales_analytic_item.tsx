@@ -1,0 +1,70 @@
+import { IonIcon } from '@ionic/react';
+import { arrowForward, trendingDown, trendingUp } from 'ionicons/icons';
+import type { Performance } from '../model/performance';
+import { formatPercentage } from '../utility/format';
+import './sales_analytic_item.css';
+
+export interface SalesAnalyticItemProps {
+  title: string;
+  /** The figure, already formatted. */
+  value: string;
+  /** An ionicons icon, drawn white in the badge. */
+  icon: string;
+  /** Any CSS colour: the badge and the unit. */
+  color: string;
+  /** Written before the value: "RM", or "" for a count. */
+  unit: string;
+  performance?: Performance | null;
+  /** The period of the figure; picks the comparison caption. */
+  dateType?: string | null;
+}
+
+const TRENDS: Record<string, { icon: string; color: string }> = {
+  Growing: { icon: trendingUp, color: 'var(--ion-color-success)' },
+  Declining: { icon: trendingDown, color: 'var(--ion-color-danger)' },
+};
+const FLAT_TREND = { icon: arrowForward, color: 'var(--korva-grey)' };
+
+const CAPTIONS: Record<string, string> = {
+  Today: 'Comparing today and yesterday',
+  'Last 7 Days': 'Comparing Last 14 Days',
+  'This Month': 'Comparing Last 2 Months',
+};
+const DEFAULT_CAPTION = 'Comparing Last Month and the Month before';
+
+/** The arrow and colour of a trend; anything but a rise or a fall is drawn flat and grey. */
+function trendOf(status: string): { icon: string; color: string } {
+  return Object.hasOwn(TRENDS, status) ? TRENDS[status] : FLAT_TREND;
+}
+
+function comparisonCaption(dateType: string): string {
+  return Object.hasOwn(CAPTIONS, dateType) ? CAPTIONS[dateType] : DEFAULT_CAPTION;
+}
+
+/** A figure card: badge and title, the value with its unit, and the trend against the period before. */
+export function SalesAnalyticItem({ title, value, icon, color, unit, performance, dateType }: SalesAnalyticItemProps) {
+  const trend = performance ? trendOf(performance.status) : null;
+  return (
+    <div className="sales-analytic-item">
+      <div className="sales-analytic-heading">
+        <span className="sales-analytic-badge" style={{ background: color }}>
+          <IonIcon icon={icon} aria-hidden="true" />
+        </span>
+        <span className="sales-analytic-title">{title}</span>
+      </div>
+      <div className="sales-analytic-value">
+        <span className="sales-analytic-unit" style={{ color }}>{`${unit} `}</span>
+        <span className="sales-analytic-figure">{value}</span>
+      </div>
+      {performance && trend && dateType != null && (
+        <div className="sales-analytic-comparison">
+          <div className="sales-analytic-trend" style={{ color: trend.color }}>
+            <IonIcon icon={trend.icon} aria-hidden="true" />
+            <span>{formatPercentage(performance.percentageChange)}</span>
+          </div>
+          <div className="sales-analytic-caption">{comparisonCaption(dateType)}</div>
+        </div>
+      )}
+    </div>
+  );
+}
