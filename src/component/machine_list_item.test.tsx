@@ -1,0 +1,91 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Machine } from '../model/machine';
+import { MachineListItem } from './machine_list_item';
+import { wifiOffline, wifiOnline } from './status_icons';
+
+const NOW = new Date(2024, 2, 5, 12, 0, 0);
+const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
+
+function machine(overrides: Record<string, unknown> = {}): Machine {
+  return Machine.fromJson({ id: 'doc1', door_status: false, machine_type: 'korva_v1', ...overrides });
+}
+
+function show(m: Machine, onTap = () => undefined) {
+  const { container } = render(<MachineListItem machine={m} onTap={onTap} />);
+  const rows = Object.fromEntries(
+    [...container.querySelectorAll('.machine-table-row')].map((row) => [
+      row.querySelector('.machine-table-label')?.textContent,
+      row.querySelector('.machine-table-value')?.textContent,
+    ]),
+  );
+  const groups = [...container.querySelectorAll('.machine-status-group')];
+  return {
+    container,
+    rows,
+    status: groups.map((group) => group.textContent),
+    wifiIcon: groups[0]?.querySelector('ion-icon')?.getAttribute('icon'),
+  };
+}
+
+describe('MachineListItem', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it('shows identity, figures and live status in the card', () => {
+    const shown = show(
+      machine({
+        location_name: 'Lobby <b>A</b>',
+        machine_id: 'KV-001',
+        machine_name: 'Front',
+        last_refill_date: { _seconds: seconds(new Date(NOW.getTime() - 3 * 86400_000)) },
+        item_sold_last_refill: 12,
+        last_refill_sales: 125.5,
+        status: 'online',
+        temperature: 4.5,
+        door_status: true,
+      }),
+    );
+    expect(shown.container.querySelector('.machine-location')?.textContent).toBe('Lobby <b>A</b>');
+    expect(shown.container.querySelector('b')).toBeNull();
+    expect(shown.rows).toEqual({
+      'Machine ID': 'KV-001',
+      Name: 'Front',
+      'Last Refill': '02-03-2024 (3 days ago)',
+      'Item Sold': '12',
+      'Total Sales': 'RM125.50',
+    });
+    expect(shown.status).toEqual(['Online', '4.5 °C', 'Open']);
+    expect(shown.wifiIcon).toBe(wifiOnline);
+  });
+
+  it('a machine without refill, sales or reading shows N/A, zeros and 99.9 °C', () => {
+    const shown = show(machine({ status: 'offline' }));
+    expect([shown.rows['Last Refill'], shown.rows['Item Sold'], shown.rows['Total Sales']]).toEqual(['N/A', '0', 'RM0.00']);
+    expect(shown.status).toEqual(['Offline', '99.9 °C', 'Close']);
+    expect(shown.wifiIcon).toBe(wifiOffline);
+  });
+
+  it.each([['Offline'], ['OFFLINE'], [''], ['offline ']])('status %j is not exactly "offline" and reads Online', (status) => {
+    expect(show(machine({ status })).status[0]).toBe('Online');
+  });
+
+  it('a refill 89 seconds ago reads (a minute ago)', () => {
+    const refill = new Date(NOW.getTime() - 89_000);
+    expect(show(machine({ last_refill_date: { _seconds: seconds(refill) } })).rows['Last Refill']).toBe('05-03-2024 (a minute ago)');
+  });
+
+  it('runs onTap when the card is tapped', () => {
+    const onTap = vi.fn();
+    const { container } = show(machine(), onTap);
+    fireEvent.click(container.querySelector('ion-card')!);
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,72 @@
+import { IonCard, IonIcon } from '@ionic/react';
+import { location, thermometerOutline } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import type { Machine } from '../model/machine';
+import { formatMoney, formatTemperature } from '../utility/format';
+import { GeneralUtility } from '../utility/general_utility';
+import { relativeTime } from '../utility/relative_time';
+import { door, wifiOffline, wifiOnline } from './status_icons';
+import './machine_list_item.css';
+
+export interface MachineListItemProps {
+  machine: Machine;
+  /** The owner decides where a tap leads. */
+  onTap: () => void;
+}
+
+/** One row of the card's table: label (one line, cut with an ellipsis), ":", value (wraps). */
+function buildTable(label: string, value: string): ReactElement {
+  return (
+    <div className="machine-table-row" key={label}>
+      <span className="machine-table-label">{label}</span>
+      <span className="machine-table-separator">:</span>
+      <span className="machine-table-value">{value}</span>
+    </div>
+  );
+}
+
+function lastRefillText(date: Date | null, now: Date): string {
+  if (date === null) return 'N/A';
+  return `${GeneralUtility.convertDateToString(date, false)} (${relativeTime(date, now)})`;
+}
+
+function StatusGroup({ icon, text }: { icon: string; text: string }) {
+  return (
+    <span className="machine-status-group">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{text}</span>
+    </span>
+  );
+}
+
+/** The status card of one machine: where it stands, its figures since the last refill, its live status. */
+export function MachineListItem({ machine, onTap }: MachineListItemProps) {
+  // Worked out when the card is drawn; it does not tick while the card stays on screen.
+  const now = new Date();
+  const offline = machine.status === 'offline';
+  return (
+    <IonCard button className="machine-list-item" onClick={onTap}>
+      <div className="machine-heading">
+        <span className="machine-badge">
+          <IonIcon icon={location} aria-hidden="true" />
+        </span>
+        <span className="machine-location">{machine.locationName}</span>
+      </div>
+      <div className="machine-table">
+        {buildTable('Machine ID', machine.machineId)}
+        {buildTable('Name', machine.machineName)}
+        {buildTable('Last Refill', lastRefillText(machine.lastRefillDate, now))}
+        {buildTable('Item Sold', String(machine.itemSoldLastRefill))}
+        {buildTable('Total Sales', `RM${formatMoney(machine.lastRefillSales)}`)}
+      </div>
+      <div className="machine-divider" />
+      <div className="machine-status-row">
+        <StatusGroup icon={offline ? wifiOffline : wifiOnline} text={offline ? 'Offline' : 'Online'} />
+        <StatusGroup icon={thermometerOutline} text={formatTemperature(machine.temperature)} />
+        <StatusGroup icon={door} text={machine.doorStatus ? 'Open' : 'Close'} />
+      </div>
+    </IonCard>
+  );
+}
+
+MachineListItem.buildTable = buildTable;
