@@ -1,0 +1,371 @@
+import { config } from '../config';
+import { CompanyInfo } from '../model/company_info';
+import { Downtime } from '../model/downtime';
+import { Machine } from '../model/machine';
+import { MachineSales } from '../model/machine_sales';
+import { MachineSalesSummary } from '../model/machine_sales_summary';
+import { PaymentOption } from '../model/payment_option';
+import { Product } from '../model/product';
+import { SalesMotorNumber } from '../model/sales_motor_number';
+import type { SalesPerformanceParameter } from '../model/sales_performance_parameter';
+import { SalesSummary } from '../model/sales_summary';
+import { User } from '../model/user';
+import { debugLog } from '../utility/debug_log';
+import {
+  asObject,
+  recordOf,
+  requireList,
+  requireObject,
+  requireString,
+  type JsonObject,
+} from '../utility/json_reader';
+import type { LocalFile } from '../utility/local_file';
+import {
+  readLastRefillPage,
+  readLastRefillSummaryMap,
+  readSalesSummaryMap,
+  type LastRefillPage,
+  type LastRefillSummaryMap,
+  type SalesSummaryMap,
+} from './sales_reply_maps';
+
+/** A backend reply as the operations see it, the body already turned into text. */
+export interface HttpResponse {
+  readonly statusCode: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string;
+}
+
+/** A multipart reply; `data` is the parsed JSON when the reply says it is JSON, else its text. */
+export interface MultipartResponse {
+  readonly statusCode: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly data: unknown;
+}
+
+/** A file sent as one part of a multipart form. */
+export interface FilePart {
+  readonly blob: Blob;
+  readonly fileName: string;
+  readonly contentType: string;
+}
+
+export type FormValue = FilePart | string | number | boolean | null;
+
+/** A sign-in result, and whether it is an identifier the backend sent as "user_id". */
+export interface LoginResult {
+  readonly result: string;
+  readonly userIdSent: boolean;
+}
+
+/** One entry of the payment methods a machine should accept. */
+export interface PaymentMethodChoice {
+  readonly id: string;
+  readonly status: string;
+}
+
+export interface HttpSettings {
+  /** An origin without a trailing slash; every operation is one path segment under it. */
+  readonly baseUrl: string;
+  /** After this long without a reply an operation carries on with the made-up time-out reply. */
+  readonly timeoutMs: number;
+}
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+const timeoutResponse = (): HttpResponse => ({ statusCode: 408, headers: {}, body: '{"status":"timeout"}' });
+
+let settings: HttpSettings = { baseUrl: config.backendBaseUrl, timeoutMs: 30_000 };
+
+/** The backend API. Every operation yields its failure value unless the reply's "status" is "OK". */
+export class HttpService {
+  /** Points the client elsewhere; used by tests and the demo. */
+  static configure(changes: Partial<HttpSettings>): void {
+    settings = { ...settings, ...changes };
+  }
+
+  // ---- Transport
+
+  /** Posts `body` to the operation. Any HTTP status is handed back; only a failed transport throws. */
+  static async sendRequest(body: JsonObject, operation: string): Promise<HttpResponse> {
+    const url = `${settings.baseUrl}/${operation}`;
+    debugLog(url);
+    const exchange = fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': JSON_CONTENT_TYPE },
+      body: JSON.stringify(body),
+    }).then(readResponse);
+    // A reply or failure that comes after the time-out is dropped, not cancelled.
+    exchange.catch(() => undefined);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<HttpResponse>((resolve) => {
+      timer = setTimeout(() => resolve(timeoutResponse()), settings.timeoutMs);
+    });
+    try {
+      return await Promise.race([exchange, timeout]);
+    } catch (error) {
+      debugLog(errorText(error));
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Posts a multipart form; null values are left out. A status outside 200-299 throws. */
+  static async sendRequestWithFile(fields: Readonly<Record<string, FormValue>>, operation: string): Promise<MultipartResponse> {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) {
+      if (value === null) continue;
+      if (typeof value === 'object') form.append(name, value.blob.slice(0, value.blob.size, value.contentType), value.fileName);
+      else form.append(name, String(value));
+    }
+    const response = await fetch(`${settings.baseUrl}/${operation}`, { method: 'POST', body: form });
+    if (response.status < 200 || response.status > 299) {
+      throw new Error(`${operation} answered with status ${response.status}`);
+    }
+    const data: unknown = isJsonContentType(response.headers.get('content-type')) ? await response.json() : await response.text();
+    return { statusCode: response.status, headers: Object.fromEntries(response.headers), data };
+  }
+
+  /** The URL of the uploaded picture, or "" when the backend refused it. */
+  static uploadProductImage(file: LocalFile): Promise<string> {
+    return upload(file, 'image', 'uploadProductImage');
+  }
+
+  /** The URL of the uploaded video, or "" when the backend refused it. */
+  static uploadVideo(file: LocalFile): Promise<string> {
+    return upload(file, 'video', 'uploadVideo');
+  }
+
+  // ---- Account
+
+  /** The user identifier; the reply's "message" when it is "OK" without one; "error" otherwise. */
+  static async loginUser(password: string, username: string): Promise<string> {
+    return (await HttpService.loginUserWithSource(password, username)).result;
+  }
+
+  /** As `loginUser`, also telling whether the text came as "user_id", so a message is never taken for one. */
+  static async loginUserWithSource(password: string, username: string): Promise<LoginResult> {
+    const reply = await post('loginUser', { user: username, password });
+    if (!isOk(reply)) return { result: 'error', userIdSent: false };
+    if (reply.user_id != null) return { result: requireString(reply, 'user_id'), userIdSent: true };
+    return { result: requireString(reply, 'message'), userIdSent: false };
+  }
+
+  static async getUserDetails(userId: string): Promise<User | null> {
+    const reply = await post('getUserDetails', { user_id: userId });
+    return isOk(reply) ? User.fromJson(reply) : null;
+  }
+
+  static async getUserCompanyInfo(companyDocId: string): Promise<CompanyInfo | null> {
+    const reply = await post('getUserCompanyInfo', { company_doc_id: companyDocId });
+    return isOk(reply) ? CompanyInfo.fromJson(reply) : null;
+  }
+
+  /** The reply's status text. */
+  static async updateUserOneSignalToken(token: string, userId: string): Promise<string> {
+    return status(await post('updateUserOneSignalToken', { user_id: userId, one_signal_token: token }));
+  }
+
+  /** The reply's status text. */
+  static async removeOneSignalToken(userId: string): Promise<string> {
+    return status(await post('removeOneSignalToken', { user_id: userId }));
+  }
+
+  // ---- Machines
+
+  static async getMachines(userId: string): Promise<Machine[]> {
+    const reply = await post('getMachineV3', { user_id: userId });
+    return isOk(reply) ? resultList(reply, Machine.fromJson) : [];
+  }
+
+  static async getSingleMachineInfo(machineDocId: string): Promise<Machine | null> {
+    const reply = await post('getSingleMachineInfo', { machine_doc_id: machineDocId });
+    return isOk(reply) ? Machine.fromJson(requireObject(reply, 'result')) : null;
+  }
+
+  static async getMachineProducts(machineDocId: string): Promise<Product[]> {
+    const reply = await post('getMachineProductsV2', { machine_doc_id: machineDocId });
+    return isOk(reply) ? resultList(reply, Product.fromJson) : [];
+  }
+
+  /** The reply's status text. */
+  static async updateMachineProductInfo(
+    machineDocId: string,
+    machineId: string,
+    machineType: string,
+    products: readonly Product[],
+  ): Promise<string> {
+    const body = {
+      machine_doc_id: machineDocId,
+      machine_id: machineId,
+      machine_type: machineType,
+      products: products.map((product) => product.toJson()),
+    };
+    return status(await post('updateMachineProductInfoV2', body));
+  }
+
+  static async getMachinePaymentOptions(machineDocId: string): Promise<PaymentOption[]> {
+    const reply = await post('getMachinePaymentOptions', { machine_doc_id: machineDocId });
+    return isOk(reply) ? resultList(reply, PaymentOption.fromJson) : [];
+  }
+
+  /** The reply's status text. */
+  static async updateMachinePaymentOption(paymentMethodList: readonly PaymentMethodChoice[], machineDocId: string): Promise<string> {
+    return status(
+      await post('updateMachinePaymentOptionV2', { machine_doc_id: machineDocId, payment_method_list: paymentMethodList }),
+    );
+  }
+
+  /** `machineId` is the machine's own identifier, `Machine.machineId`. */
+  static async getActiveDowntimes(machineId: string): Promise<Downtime[]> {
+    const reply = await post('getActiveDowntime', { machine_id: machineId });
+    return isOk(reply) ? resultList(reply, Downtime.fromJson) : [];
+  }
+
+  /** The reply's "message" ("OK" when the reset was done), or "error". */
+  static async resetLastRefillDate(machineKey: string): Promise<string> {
+    const reply = await post('resetLastRefillDate', { machine_id: machineKey });
+    return isOk(reply) ? requireString(reply, 'message') : 'error';
+  }
+
+  // ---- Sales
+
+  /** `period` is the dashboard's choice as shown: "Today", "Last 7 Days", "This Month" or "Last Month". */
+  static async getSalesSummary(period: string, userId: string): Promise<SalesSummaryMap> {
+    const reply = await post('getSalesSummary', { user_id: userId, date_type: period });
+    return readSalesSummaryMap(isOk(reply) ? requireObject(reply, 'result') : null);
+  }
+
+  static async getSalesWithRefund(filter: SalesPerformanceParameter, userId: string): Promise<SalesSummary | null> {
+    const reply = await post('getSalesWithRefundV2', { user_id: userId, ...filter.toJson() });
+    return isOk(reply) ? SalesSummary.fromJson(requireObject(reply, 'result')) : null;
+  }
+
+  static async getSalesByMachine(filter: SalesPerformanceParameter, userId: string): Promise<MachineSalesSummary[]> {
+    const reply = await post('getSalesByMachine', { user_id: userId, ...filter.toJson() });
+    return isOk(reply) ? resultList(reply, MachineSalesSummary.fromJson) : [];
+  }
+
+  static async getSalesByTransaction(filter: SalesPerformanceParameter, userId: string): Promise<MachineSales[]> {
+    const reply = await post('getSalesByTransaction', { user_id: userId, ...filter.toJson() });
+    return isOk(reply) ? resultList(reply, MachineSales.fromJson) : [];
+  }
+
+  /** The lines after `lastSalesEpoch`, the `salesDateEpoch` of the last line already listed. */
+  static async getSalesByTransactionPagination(
+    lastSalesEpoch: number,
+    filter: SalesPerformanceParameter,
+    userId: string,
+  ): Promise<MachineSales[]> {
+    const body = { user_id: userId, last_sales_epoch: lastSalesEpoch, ...filter.toJson() };
+    const reply = await post('getSalesByTransactionPagination', body);
+    return isOk(reply) ? resultList(reply, MachineSales.fromJson) : [];
+  }
+
+  static async getLastRefillSalesSummary(machineDocId: string): Promise<LastRefillSummaryMap> {
+    const reply = await post('getLastRefillSalesSummary', { machine_doc_id: machineDocId });
+    return readLastRefillSummaryMap(isOk(reply) ? requireObject(reply, 'result') : null);
+  }
+
+  static async getLastRefillSalesBasedOnMotorNumber(machineDocId: string): Promise<SalesMotorNumber[]> {
+    const reply = await post('getLastRefillSalesBasedOnMotorNumber', { machine_doc_id: machineDocId });
+    return isOk(reply) ? resultList(reply, SalesMotorNumber.fromJson) : [];
+  }
+
+  static async getInitialLastRefillSalesTransaction(machineDocId: string): Promise<MachineSales[]> {
+    const reply = await post('getInitialLastRefillSalesTransaction', { machine_doc_id: machineDocId });
+    return isOk(reply) ? resultList(reply, MachineSales.fromJson) : [];
+  }
+
+  /** The page after `lastItemTime`; not "OK" gives an empty last page, which ends the paging. */
+  static async getLastRefillSalesPagination(
+    lastItemTime: number,
+    lastRefillEpoch: number,
+    machineDocId: string,
+  ): Promise<LastRefillPage> {
+    const body = { machine_doc_id: machineDocId, last_item_time: lastItemTime, last_refill_epoch: lastRefillEpoch };
+    const reply = await post('getLastRefillSalesPagination', body);
+    return readLastRefillPage(isOk(reply) ? reply : null);
+  }
+
+  /** Asks the backend to e-mail the filter's sales report; the reply's status text. */
+  static async sendNewSalesReport(filter: SalesPerformanceParameter, receiverEmail: string, userId: string): Promise<string> {
+    return status(await post('sendNewSalesReport', { user_id: userId, receiver_email: receiverEmail, ...filter.toJson() }));
+  }
+}
+
+// ---- The shared reading of a reply
+
+/** Sends and decodes: a reply that is not a JSON object throws, whatever its HTTP status. */
+async function post(operation: string, body: JsonObject): Promise<JsonObject> {
+  const response = await HttpService.sendRequest(body, operation);
+  return asObject(JSON.parse(response.body), `reply to ${operation}`);
+}
+
+const isOk = (reply: JsonObject): boolean => reply.status === 'OK';
+
+const status = (reply: JsonObject): string => requireString(reply, 'status');
+
+const resultList = <T>(reply: JsonObject, fromJson: (json: JsonObject) => T): T[] =>
+  requireList(reply, 'result', recordOf(fromJson));
+
+async function upload(file: LocalFile, part: 'image' | 'video', operation: string): Promise<string> {
+  const fileName = file.path.split('/').pop() ?? '';
+  const extension = fileName.split('.').pop() ?? '';
+  const response = await HttpService.sendRequestWithFile(
+    { [part]: { blob: file.blob, fileName, contentType: `${part}/${extension}` } },
+    operation,
+  );
+  const decoded: unknown = typeof response.data === 'string' ? JSON.parse(response.data) : response.data;
+  const reply = asObject(decoded, `reply to ${operation}`);
+  return isOk(reply) ? requireString(reply, 'url') : '';
+}
+
+// ---- Body text
+
+async function readResponse(response: Response): Promise<HttpResponse> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return {
+    statusCode: response.status,
+    headers: Object.fromEntries(response.headers),
+    body: decodeBody(bytes, response.headers.get('content-type')),
+  };
+}
+
+/**
+ * The body in the charset the content type names. Without one, JSON is UTF-8 (as JSON is defined)
+ * and anything else ISO-8859-1; a charset the platform does not know also falls back to ISO-8859-1.
+ */
+function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1];
+  if (charset === undefined) return isJsonContentType(contentType) ? new TextDecoder('utf-8').decode(bytes) : latin1(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    return latin1(bytes);
+  }
+  // The platform decodes "iso-8859-1" and its aliases as windows-1252; a server naming them means the real thing.
+  return decoder.encoding === 'windows-1252' && !charset.includes('1252') ? latin1(bytes) : decoder.decode(bytes);
+}
+
+function isJsonContentType(contentType: string | null): boolean {
+  const mediaType = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return mediaType === 'application/json' || mediaType.endsWith('+json');
+}
+
+/** ISO-8859-1 proper: each byte is the code point of the same number. */
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let start = 0; start < bytes.length; start += 8192) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 8192));
+  }
+  return text;
+}
+
+function errorText(error: unknown): string {
+  // fetch reports every network failure as "fetch failed"; the reason is in its cause.
+  const cause = error instanceof Error && error.cause !== undefined ? ` (${String(error.cause)})` : '';
+  return `${String(error)}${cause}`;
+}
