@@ -1,0 +1,60 @@
+import type { MergeTransaction } from '../model/merge_transaction';
+import type { SalesProduct } from '../model/sales_product';
+import { formatMoney } from '../utility/format';
+import { GeneralUtility } from '../utility/general_utility';
+import './merge_transaction_item.css';
+
+export interface MergeTransactionItemProps {
+  transaction: MergeTransaction;
+  /** White card on the sales performance list; light grey on the last refill list. */
+  whiteBackground: boolean;
+}
+
+/** The card of one transaction: its product lines, then time, identifier, payment type and total. */
+export function MergeTransactionItem({ transaction, whiteBackground }: MergeTransactionItemProps) {
+  const time = transaction.transactionTime;
+  return (
+    <div className={`merge-transaction-item ${whiteBackground ? 'is-white' : 'is-grey'}`}>
+      {transaction.salesProducts.map((product, index) => (
+        <SalesProductRow key={index} product={product} />
+      ))}
+      <div className="merge-transaction-footer">
+        <div className="merge-transaction-details">
+          {/* A transaction whose first line came without a time still lists; it just has no date to show. */}
+          <span className="merge-transaction-meta">Transaction At: {time ? GeneralUtility.convertDateToString(time, true) : '-'}</span>
+          <span className="merge-transaction-meta">ID: {transaction.transactionId}</span>
+          <span className="merge-transaction-type">{transaction.transactionType}</span>
+        </div>
+        <span className="merge-transaction-total">= RM{formatMoney(transaction.totalPayment)}</span>
+      </div>
+    </div>
+  );
+}
+
+function SalesProductRow({ product }: { product: SalesProduct }) {
+  const isSale = product.type === 'sales';
+  return (
+    <div className="merge-transaction-product">
+      <span className="merge-transaction-image">
+        {product.imageUrl !== '' && (
+          <img
+            src={product.imageUrl}
+            alt=""
+            loading="lazy"
+            decoding="async"
+            onError={(event) => {
+              // A broken address leaves the grey frame instead of the browser's broken-image mark.
+              event.currentTarget.style.visibility = 'hidden';
+            }}
+          />
+        )}
+      </span>
+      <span className="merge-transaction-name">
+        {isSale ? '' : '[REFUND]'} {product.motorLabel}: {product.productName}
+      </span>
+      <span className="merge-transaction-amount">
+        {isSale ? '+' : '-'} RM{formatMoney(product.payment)}
+      </span>
+    </div>
+  );
+}
