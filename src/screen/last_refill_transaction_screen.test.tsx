@@ -1,0 +1,157 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { Machine } from '../model/machine';
+import { MachineSales } from '../model/machine_sales';
+import { HttpService } from '../service/http_service';
+import type { LastRefillPage } from '../service/sales_reply_maps';
+import * as debug from '../utility/debug_log';
+import { LastRefillTransactionScreen } from './last_refill_transaction_screen';
+
+const machine = Machine.fromJson({ id: 'doc-1', machine_id: 'VM-01', door_status: false });
+const REFILL_EPOCH = 1_700_000_000_000;
+
+const line = (transactionId: string, fields: Record<string, unknown> = {}) =>
+  MachineSales.fromJson({
+    machine_name: 'Lobby',
+    transaction_id: transactionId,
+    quantity: 1,
+    image_url: '',
+    machine_id: 'VM-01',
+    product_name: 'Cola',
+    payment_type: 'Ewallet',
+    motor_label: 'A1',
+    payment: 1,
+    sales_date_epoch: 1,
+    ...fields,
+  });
+/** `count` one-line transactions whose sale epochs run from `firstEpoch` upwards. */
+const lines = (count: number, prefix = 'T', firstEpoch = 1) =>
+  Array.from({ length: count }, (_, index) => line(`${prefix}${index}`, { sales_date_epoch: firstEpoch + index }));
+
+/** A promise the test settles by hand, to hold a request open. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((settle) => (resolve = settle));
+  return { promise, resolve };
+}
+
+const list = () => screen.getByTestId('last-refill-transactions');
+const totals = () => [...document.querySelectorAll('.merge-transaction-total')].map((node) => node.textContent);
+const cards = () => document.querySelectorAll('.merge-transaction-item').length;
+
+/** Puts the list's scroll position `fromEnd` pixels before its end and reports the scroll. */
+function scrollTo(fromEnd: number, height = 2000, view = 500) {
+  const element = list();
+  Object.defineProperty(element, 'scrollHeight', { configurable: true, value: height });
+  Object.defineProperty(element, 'clientHeight', { configurable: true, value: view });
+  element.scrollTop = height - view - fromEnd;
+  fireEvent.scroll(element);
+}
+
+async function renderScreen(firstPage: MachineSales[]) {
+  vi.spyOn(HttpService, 'getInitialLastRefillSalesTransaction').mockResolvedValue(firstPage);
+  const view = render(<LastRefillTransactionScreen machine={machine} lastRefillEpoch={REFILL_EPOCH} />);
+  await act(async () => undefined);
+  return view;
+}
+
+describe('LastRefillTransactionScreen', () => {
+  let nextPage: MockInstance<typeof HttpService.getLastRefillSalesPagination>;
+  beforeEach(() => {
+    nextPage = vi.spyOn(HttpService, 'getLastRefillSalesPagination');
+    vi.spyOn(debug, 'debugLog').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [19, 0],
+    [20, 1],
+  ])('a first page of %i lines asks for %i next page when scrolled to the end', async (count, requests) => {
+    nextPage.mockResolvedValue({ sales_list: [], is_last: true });
+    await renderScreen(lines(count));
+    expect(cards()).toBe(count);
+    scrollTo(0);
+    await act(async () => undefined);
+    scrollTo(0);
+    await act(async () => undefined);
+    expect(nextPage).toHaveBeenCalledTimes(requests);
+    if (requests) expect(nextPage).toHaveBeenCalledWith(20, REFILL_EPOCH, 'doc-1');
+  });
+
+  it('merges every line of a transaction, whatever its type, also across pages', async () => {
+    const firstPage = [...lines(18), line('QR1', { payment: 1.5, payment_type: 'Cash', payment_name: 'QR' }), line('QR1', { payment: 2, payment_type: 'Cash', payment_name: 'QR' })];
+    nextPage.mockResolvedValue({ sales_list: [line('QR1', { payment: 0.5, type: 'refund' }), line('NEW', { payment: 4 })], is_last: true });
+    await renderScreen(firstPage);
+    expect(cards()).toBe(19);
+    expect(totals()[18]).toBe('= RM3.50');
+    expect(screen.getByText('Cash (QR)')).toBeTruthy();
+    scrollTo(50);
+    await act(async () => undefined);
+    expect(cards()).toBe(20);
+    expect(totals().slice(18)).toEqual(['= RM4.00', '= RM4.00']);
+  });
+
+  it('sends one request at a time, shows a spinner under the cards meanwhile, and stops at the last page', async () => {
+    const pending = deferred<LastRefillPage>();
+    nextPage.mockReturnValueOnce(pending.promise).mockResolvedValueOnce({ sales_list: [line('P3', { sales_date_epoch: 41 })], is_last: true });
+    await renderScreen(lines(20));
+    scrollTo(100);
+    scrollTo(10);
+    scrollTo(0);
+    expect(nextPage).toHaveBeenCalledTimes(1);
+    expect(debug.debugLog).toHaveBeenCalledWith('Reach bottom');
+    expect(screen.getByLabelText('Loading more')).toBeTruthy();
+    await act(async () => pending.resolve({ sales_list: lines(20, 'P2-', 21), is_last: false }));
+    expect(screen.queryByLabelText('Loading more')).toBeNull();
+    expect(cards()).toBe(40);
+    expect(nextPage).toHaveBeenLastCalledWith(20, REFILL_EPOCH, 'doc-1');
+    scrollTo(0, 4000);
+    await act(async () => undefined);
+    expect(nextPage).toHaveBeenLastCalledWith(40, REFILL_EPOCH, 'doc-1');
+    scrollTo(0, 4100);
+    await act(async () => undefined);
+    expect(nextPage).toHaveBeenCalledTimes(2);
+    expect(cards()).toBe(41);
+  });
+
+  it('asks for nothing while the list is further than 100 pixels from its end, or bounced past it', async () => {
+    nextPage.mockResolvedValue({ sales_list: [], is_last: false });
+    await renderScreen(lines(20));
+    scrollTo(101);
+    scrollTo(-30);
+    expect(nextPage).not.toHaveBeenCalled();
+  });
+
+  it('an empty page that is not the last adds nothing and the next scroll repeats the same cursor', async () => {
+    nextPage.mockResolvedValue({ sales_list: [], is_last: false });
+    await renderScreen(lines(20));
+    scrollTo(0);
+    await act(async () => undefined);
+    scrollTo(0);
+    await act(async () => undefined);
+    expect(nextPage.mock.calls).toEqual([
+      [20, REFILL_EPOCH, 'doc-1'],
+      [20, REFILL_EPOCH, 'doc-1'],
+    ]);
+    expect(cards()).toBe(20);
+  });
+
+  it('shows "No sales record" for an empty first page', async () => {
+    await renderScreen([]);
+    expect(screen.getByText('No sales record')).toBeTruthy();
+  });
+
+  it('a next page that fails outright keeps its spinner and asks for no further page', async () => {
+    nextPage.mockRejectedValue(new TypeError('Failed to fetch'));
+    await renderScreen(lines(20));
+    scrollTo(0);
+    await act(async () => undefined);
+    scrollTo(0);
+    expect(nextPage).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Loading more')).toBeTruthy();
+  });
+});

@@ -1,0 +1,133 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { MergeTransactionItem } from '../component/merge_transaction_item';
+import type { Machine } from '../model/machine';
+import type { MachineSales } from '../model/machine_sales';
+import { mergeSalesLines, type MergeTransaction } from '../model/merge_transaction';
+import { HttpService } from '../service/http_service';
+import type { LastRefillPage } from '../service/sales_reply_maps';
+import { debugLog } from '../utility/debug_log';
+
+/** A first page shorter than this is the whole list. */
+const PAGE_SIZE = 20;
+/** A next page is asked for when the list is scrolled to within this many pixels of its end. */
+const LOAD_MORE_THRESHOLD = 100;
+
+// Here every line's payment counts towards its transaction's total, refunds included; only the sales
+// performance list leaves refunds out of the total.
+const COUNT_ONLY_SALES = false;
+
+interface PagingGuards {
+  isLast: boolean;
+  isLoadingMore: boolean;
+  /** Every line received so far, in order; the last one is the next page's cursor. */
+  salesLines: MachineSales[];
+}
+
+export interface LastRefillTransactionScreenProps {
+  machine: Machine;
+  /** Milliseconds since 1970; sent back with every next-page request. */
+  lastRefillEpoch: number;
+}
+
+/** The "Transactions" tab: the machine's transactions since the last refill, paged as the list is scrolled. */
+export function LastRefillTransactionScreen({ machine, lastRefillEpoch }: LastRefillTransactionScreenProps) {
+  const mounted = useRef(false);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isLoadingMore, setIsLoadingMore] = useState(false);
+  const [transactions, setTransactions] = useState<MergeTransaction[]>([]);
+  // The scroll watcher can fire several times before a redraw, so its guards and the paging cursor
+  // are read from refs rather than from the last drawing.
+  const paging = useRef<PagingGuards>({ isLast: false, isLoadingMore: false, salesLines: [] });
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadSalesTransaction();
+    return () => {
+      mounted.current = false;
+    };
+    // The view is created anew whenever its tab is chosen; it loads its first page once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function loadSalesTransaction() {
+    setIsLoading(true);
+    let lines: MachineSales[];
+    try {
+      lines = await HttpService.getInitialLastRefillSalesTransaction(machine.id);
+    } catch (error) {
+      // No reply at all: the spinner stays while the view lives.
+      debugLog(`Last refill transactions failed: ${String(error)}`);
+      return;
+    }
+    if (!mounted.current) return;
+    paging.current.salesLines = [...lines];
+    paging.current.isLast = lines.length < PAGE_SIZE;
+    setTransactions(mergeSalesLines([], lines, COUNT_ONLY_SALES));
+    setIsLoading(false);
+  }
+
+  async function loadNextPage() {
+    const guards = paging.current;
+    const lastLine = guards.salesLines.at(-1);
+    if (!lastLine) return;
+    debugLog('Reach bottom');
+    guards.isLoadingMore = true;
+    setIsLoadingMore(true);
+    let page: LastRefillPage;
+    try {
+      page = await HttpService.getLastRefillSalesPagination(lastLine.salesDateEpoch, lastRefillEpoch, machine.id);
+    } catch (error) {
+      // No reply at all: the spinner stays under the last card and no further page is asked for.
+      debugLog(`Last refill transactions page failed: ${String(error)}`);
+      return;
+    }
+    if (!mounted.current) return;
+    guards.isLoadingMore = false;
+    guards.isLast = page.is_last;
+    guards.salesLines = [...guards.salesLines, ...page.sales_list];
+    setIsLoadingMore(false);
+    // Lines of a transaction already listed join its card, also across pages.
+    setTransactions((listed) => mergeSalesLines(listed, page.sales_list, COUNT_ONLY_SALES));
+  }
+
+  function watchScroll(event: UIEvent<HTMLDivElement>) {
+    const list = event.currentTarget;
+    const guards = paging.current;
+    const maxOffset = list.scrollHeight - list.clientHeight;
+    const offset = list.scrollTop;
+    // Overscroll (a rubber-band bounce past either end) does not count as reaching the end.
+    if (offset < 0 || offset > maxOffset || offset < maxOffset - LOAD_MORE_THRESHOLD) return;
+    if (isLoading || guards.isLast || guards.isLoadingMore) return;
+    void loadNextPage();
+  }
+
+  function buildContents() {
+    if (isLoading) {
+      return (
+        <div className="last-refill-centred">
+          <IonSpinner name="circular" aria-label="Loading" />
+        </div>
+      );
+    }
+    if (transactions.length === 0) return <div className="last-refill-centred last-refill-empty">No sales record</div>;
+    return (
+      <div className="last-refill-transactions">
+        {transactions.map((transaction) => (
+          <MergeTransactionItem key={transaction.transactionId} transaction={transaction} whiteBackground={false} />
+        ))}
+        {isLoadingMore && (
+          <div className="last-refill-more">
+            <IonSpinner name="circular" aria-label="Loading more" />
+          </div>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <div className="last-refill-scroll" data-testid="last-refill-transactions" onScroll={watchScroll}>
+      {buildContents()}
+    </div>
+  );
+}
