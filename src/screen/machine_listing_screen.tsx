@@ -1,0 +1,87 @@
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { useScrollParent, VirtualMachineList } from '../component/virtual_machine_list';
+import type { Machine } from '../model/machine';
+import { HttpService } from '../service/http_service';
+import { NavigationService } from '../service/navigation_service';
+import { SharedPreferencesService } from '../service/shared_preferences_service';
+import { debugLog } from '../utility/debug_log';
+import { PageAppBar } from '../widget/page_app_bar';
+import { SkeletonBlock } from '../widget/skeleton_block';
+import { MachineDetailScreen } from './machine_detail_screen';
+import './machine_listing_screen.css';
+
+const PLACEHOLDER_COUNT = 4;
+
+/** Every machine of the signed-in operator, one status card each, refreshed by pulling down. */
+export function MachineListingScreen() {
+  const [isLoading, setIsLoading] = useState(false);
+  const [machines, setMachines] = useState<readonly Machine[]>([]);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const scrollParent = useScrollParent(contentRef);
+  const mounted = useRef(true);
+  const latestLoad = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadMachines();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** Returns once the list has been replaced, or once the request has failed. */
+  async function loadMachines(): Promise<void> {
+    // A refresh can overlap an earlier load: only the newest request's reply is kept, so an older,
+    // slower reply never replaces a fresher list.
+    const load = ++latestLoad.current;
+    setIsLoading(true);
+    try {
+      const list = await HttpService.getMachines(SharedPreferencesService.getUserId() ?? '');
+      if (!mounted.current || load !== latestLoad.current) return;
+      setMachines(list);
+      setIsLoading(false);
+    } catch (error) {
+      // No reply: the placeholders stay, and pulling down tries again.
+      debugLog(String(error));
+    }
+  }
+
+  function refresh(event: CustomEvent<RefresherEventDetail>): void {
+    void loadMachines().finally(() => event.detail.complete());
+  }
+
+  function openMachine(machine: Machine): void {
+    NavigationService.navigate(true, () => <MachineDetailScreen machine={machine} />);
+  }
+
+  function buildContents() {
+    if (isLoading) {
+      return (
+        <div className="machine-listing-placeholders">
+          {Array.from({ length: PLACEHOLDER_COUNT }, (_, index) => (
+            <SkeletonBlock key={index} height={200} radius={0} />
+          ))}
+        </div>
+      );
+    }
+    if (machines.length === 0) return null;
+    return (
+      <div className="machine-listing-cards">
+        <VirtualMachineList machines={machines} scrollParent={scrollParent} onTap={openMachine} />
+      </div>
+    );
+  }
+
+  return (
+    <IonPage className="machine-listing-screen">
+      <PageAppBar title="My Machines" />
+      <IonContent ref={contentRef} className="machine-listing-content">
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {buildContents()}
+      </IonContent>
+    </IonPage>
+  );
+}
