@@ -1,12 +1,232 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { card, cash, chevronForward, logoUsd, qrCodeOutline, swapHorizontal } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import accountIcon from '../assets/icon_circle_account.png';
+import logo from '../assets/korva_logo.png';
+import { DropdownSelection } from '../component/dropdown_selection';
+import { SalesAnalyticItem, type SalesAnalyticItemProps } from '../component/sales_analytic_item';
+import { useScrollParent, VirtualMachineList } from '../component/virtual_machine_list';
+import type { Machine } from '../model/machine';
+import type { SalesSummaryMap } from '../service/sales_reply_maps';
+import { HttpService } from '../service/http_service';
+import { NavigationService } from '../service/navigation_service';
+import { NotificationService } from '../service/notification_service';
+import { SharedPreferencesService } from '../service/shared_preferences_service';
 import { useAppSelector } from '../store/store';
+import { debugLog } from '../utility/debug_log';
+import { formatCount, formatMoney } from '../utility/format';
+import { SkeletonBlock } from '../widget/skeleton_block';
+import { MachineDetailScreen } from './machine_detail_screen';
+import { MachineListingScreen } from './machine_listing_screen';
+import { MyProfileScreen } from './my_profile_screen';
+import './home_screen.css';
 
+/** The periods offered, in order; each is sent to the backend exactly as shown. */
+export const PERIODS = ['Today', 'Last 7 Days', 'This Month', 'Last Month'] as const;
+const INITIAL_PERIOD = 'This Month';
+
+type SalesCard = Omit<SalesAnalyticItemProps, 'dateType'>;
+
+const PLACEHOLDER_CARDS = 6;
+const PLACEHOLDER_MACHINES = 4;
+
+/** The six figure cards of a summary, in display order. */
+export function buildSalesItems(summary: SalesSummaryMap): SalesCard[] {
+  const money = (title: string, value: number, icon: string, color: string, performance: SalesCard['performance']) => ({
+    title,
+    value: formatMoney(value),
+    icon,
+    color,
+    unit: 'RM',
+    performance,
+  });
+  return [
+    money('Total Sales', summary.total_sales, logoUsd, 'var(--korva-blue)', summary.sales_performance),
+    money('Total Cost', summary.total_cost, logoUsd, 'var(--korva-red)', summary.cost_performance),
+    money('Ewallet Sales', summary.total_cashless_sales, qrCodeOutline, 'var(--korva-orange)', summary.cashless_sales_performance),
+    money('Card Sales', summary.total_card_sales, card, 'var(--korva-orange)', summary.card_sales_performance),
+    money('Cash Sales', summary.total_cash_sales, cash, 'var(--korva-orange)', summary.cash_sales_performance),
+    {
+      title: 'Number of Transaction',
+      value: formatCount(summary.total_number_of_sales),
+      icon: swapHorizontal,
+      color: 'var(--korva-green)',
+      unit: '',
+      performance: summary.number_of_sales_performance,
+    },
+  ];
+}
+
+/** The signed-in operator's dashboard: greeting, the six figures of a period, and the machines. */
 export function HomeScreen() {
   const user = useAppSelector((state) => state.user);
+  // Both loads start before the first drawing, so both sections open on their placeholders.
+  const [isLoadingMachines, setIsLoadingMachines] = useState(true);
+  const [isLoadingSales, setIsLoadingSales] = useState(true);
+  const [selectedDateType, setSelectedDateType] = useState<string>(INITIAL_PERIOD);
+  const [machines, setMachines] = useState<readonly Machine[]>([]);
+  const [salesItems, setSalesItems] = useState<readonly SalesCard[]>([]);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const scrollParent = useScrollParent(contentRef);
+  const mounted = useRef(false);
+  const started = useRef(false);
+  const latestSummary = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!started.current) {
+      started.current = true;
+      void initializeNotification();
+      void loadMachines();
+      void loadSalesSummary(INITIAL_PERIOD);
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  async function initializeNotification(): Promise<void> {
+    try {
+      if (!(await NotificationService.requestNotificationPermission())) return;
+      const token = await NotificationService.getOneSignalToken();
+      const userId = SharedPreferencesService.getUserId();
+      // The push service yields "" until it is ready: sending that would overwrite the device's real
+      // registration at the backend, so only a real identifier is registered.
+      if (token === null || token === '' || userId === null || userId === '') return;
+      HttpService.updateUserOneSignalToken(token, userId).catch((error: unknown) => debugLog(String(error)));
+    } catch (error) {
+      // Push is a convenience: the dashboard works without it.
+      debugLog(String(error));
+    }
+  }
+
+  async function loadMachines(): Promise<void> {
+    setIsLoadingMachines(true);
+    try {
+      const list = await HttpService.getMachines(SharedPreferencesService.getUserId() ?? '');
+      if (!mounted.current) return;
+      setMachines(list);
+      setIsLoadingMachines(false);
+    } catch (error) {
+      // No reply: the section keeps its placeholders.
+      debugLog(String(error));
+    }
+  }
+
+  async function loadSalesSummary(period: string): Promise<void> {
+    // Only the reply for the period chosen last is shown; an earlier, slower one is dropped.
+    const request = ++latestSummary.current;
+    setIsLoadingSales(true);
+    try {
+      const summary = await HttpService.getSalesSummary(period, SharedPreferencesService.getUserId() ?? '');
+      if (!mounted.current || request !== latestSummary.current) return;
+      setSalesItems(buildSalesItems(summary));
+      setIsLoadingSales(false);
+    } catch (error) {
+      // No reply or a broken one: the figures keep their placeholders.
+      debugLog(String(error));
+    }
+  }
+
+  function choosePeriod(period: string): void {
+    setSelectedDateType(period);
+    void loadSalesSummary(period);
+  }
+
+  const openProfile = () => NavigationService.navigate(true, () => <MyProfileScreen />);
+  const openListing = () => NavigationService.navigate(true, () => <MachineListingScreen />);
+  const openMachine = (machine: Machine) => NavigationService.navigate(true, () => <MachineDetailScreen machine={machine} />);
+
+  function buildSales() {
+    if (isLoadingSales) {
+      return (
+        <section className="home-section" aria-busy="true">
+          <div className="home-inset home-placeholder-bars">
+            <SkeletonBlock height={30} />
+            <SkeletonBlock height={50} />
+          </div>
+          <div className="home-card-row">
+            {Array.from({ length: PLACEHOLDER_CARDS }, (_, index) => (
+              <SkeletonBlock key={index} width={250} height={230} radius={15} />
+            ))}
+          </div>
+        </section>
+      );
+    }
+    return (
+      <section className="home-section">
+        <div className="home-inset home-heading-row">
+          <h2 className="home-heading">Sales Performance</h2>
+        </div>
+        <div className="home-inset">
+          <DropdownSelection value={selectedDateType} items={PERIODS} onChanged={choosePeriod} />
+        </div>
+        <div className="home-card-row">
+          {salesItems.map((item) => (
+            <SalesAnalyticItem key={item.title} {...item} dateType={selectedDateType} />
+          ))}
+        </div>
+      </section>
+    );
+  }
+
+  function buildMachines() {
+    if (isLoadingMachines) {
+      return (
+        <section className="home-section home-placeholder-machines" aria-busy="true">
+          <div className="home-inset">
+            <SkeletonBlock height={30} />
+          </div>
+          {Array.from({ length: PLACEHOLDER_MACHINES }, (_, index) => (
+            <SkeletonBlock key={index} height={200} radius={0} />
+          ))}
+        </section>
+      );
+    }
+    if (machines.length === 0) return null;
+    return (
+      <section className="home-section">
+        <div className="home-inset home-heading-row">
+          <h2 className="home-heading">My Machines</h2>
+          <button type="button" className="home-link" onClick={openListing}>
+            See All
+            <IonIcon icon={chevronForward} aria-hidden="true" />
+          </button>
+        </div>
+        <VirtualMachineList machines={machines} scrollParent={scrollParent} onTap={openMachine} />
+      </section>
+    );
+  }
+
+  function buildContents() {
+    return (
+      <>
+        {buildSales()}
+        {buildMachines()}
+      </>
+    );
+  }
+
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <h2>Welcome back, {user?.username ?? 'There'}</h2>
+    <IonPage className="home-screen">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="home-app-bar">
+          <div slot="start" className="home-brand">
+            <img src={logo} alt="KORVA" className="home-logo" />
+          </div>
+          <IonButtons slot="end">
+            <IonButton aria-label="My Profile" onClick={openProfile}>
+              <img src={accountIcon} alt="" className="home-account-icon" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={contentRef} forceOverscroll>
+        <div className="home-inset home-greeting">
+          <h1 className="home-welcome">{`Welcome back, ${user?.username ?? 'There'}`}</h1>
+          <p className="home-tagline">Manage your machines, products and boost the sales performance with best results</p>
+        </div>
+        {buildContents()}
       </IonContent>
     </IonPage>
   );
