@@ -1,0 +1,167 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fileUrl, storedUrl, type ServerContext } from '../context.ts';
+import { operation } from '../operation.ts';
+import { cents, machineRecord, productRecord, timestamp, type MachineRow, type ProductRow } from '../records.ts';
+import { amount, bool, int, intIn, listOf, nullable, object, oneOf, RequestError, text } from '../validate.ts';
+
+type MachineWithRefill = MachineRow & { refill_cents: number; refill_items: number };
+
+// Sales since the last refill are summed from the stored lines; a machine never refilled counts all of
+// its sales. A refund line takes its amount and items back off, as in every other figure.
+const MACHINE_WITH_REFILL = `
+  SELECT m.*,
+    COALESCE(SUM(CASE s.type WHEN 'sales' THEN s.payment_cents ELSE -s.payment_cents END), 0) AS refill_cents,
+    COALESCE(SUM(CASE s.type WHEN 'sales' THEN s.quantity ELSE -s.quantity END), 0) AS refill_items
+  FROM machines m LEFT JOIN sales_lines s ON s.machine_ref = m.ref AND s.sales_date_epoch >= COALESCE(m.last_refill_at, 0)`;
+
+const productShape = {
+  continue_order: bool,
+  image_url: nullable(text),
+  inventory: intIn(0, 1_000_000),
+  is_drop_sensor_on: bool,
+  is_quarter_turn_on: bool,
+  max_capacity: intIn(0, 1_000_000),
+  motor_label: text,
+  motor_number: int,
+  price: amount,
+  second_price: amount,
+  third_price: amount,
+  fourth_price: amount,
+  fifth_price: amount,
+  sixth_price: amount,
+  product_name: text,
+  slot_number: int,
+  tray_number: int,
+  status: text,
+  unit_cost: amount,
+  id: text,
+};
+
+export function registerMachineRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { db, lookups } = context;
+  const url = (request: FastifyRequest) => (stored: string) => fileUrl(context, request, stored);
+  const fleet = db.prepare<[number], MachineWithRefill>(`${MACHINE_WITH_REFILL} WHERE m.company_ref = ? GROUP BY m.ref ORDER BY m.machine_id`);
+  const single = db.prepare<[string], MachineWithRefill>(`${MACHINE_WITH_REFILL} WHERE m.id = ? GROUP BY m.ref`);
+  const products = db.prepare<[number], ProductRow>(
+    'SELECT p.*, m.machine_type FROM products p JOIN machines m ON m.ref = p.machine_ref WHERE p.machine_ref = ? ORDER BY p.motor_number',
+  );
+  const updateProduct = db.prepare(
+    `UPDATE products SET product_name = @name, image_url = @image, unit_cost_cents = @cost, price1_cents = @p1, price2_cents = @p2,
+       price3_cents = @p3, price4_cents = @p4, price5_cents = @p5, price6_cents = @p6, inventory = @inventory, max_capacity = @capacity,
+       continue_order = @continueOrder, is_drop_sensor_on = @dropSensor, is_quarter_turn_on = @quarterTurn, status = @status
+     WHERE id = @id AND machine_ref = @machine`,
+  );
+  const paymentOptions = db.prepare<[number], { id: string; name: string; type: string; image: string; status: string }>(
+    `SELECT pm.id, pm.name, pm.type, pm.image, o.status FROM machine_payment_options o JOIN payment_methods pm ON pm.id = o.payment_id
+     WHERE o.machine_ref = ? ORDER BY pm.position`,
+  );
+  const setOption = db.prepare<[string, number, string]>('UPDATE machine_payment_options SET status = ? WHERE machine_ref = ? AND payment_id = ?');
+  const allOptionsOff = db.prepare<[number]>("UPDATE machine_payment_options SET status = 'inactive' WHERE machine_ref = ?");
+  const downtimes = db.prepare<[number], { id: string; downtime_type: string; motor_label: string; start_at: number; status: string }>(
+    "SELECT * FROM downtimes WHERE machine_ref = ? AND status = 'active' ORDER BY start_at DESC",
+  );
+  const resetRefill = db.prepare<[number, string]>('UPDATE machines SET last_refill_at = ? WHERE id = ?');
+
+  const record = (request: FastifyRequest, row: MachineWithRefill) =>
+    machineRecord(row, { cents: row.refill_cents, items: row.refill_items }, url(request));
+
+  operation(app, 'getMachineV3', { user_id: text }, ({ user_id }, request) => {
+    const user = lookups.user(user_id);
+    // A user without a company has no machines, which is not an error.
+    const rows = user.company_ref === null ? [] : fleet.all(user.company_ref);
+    return { status: 'OK', result: rows.map((row) => record(request, row)) };
+  });
+
+  operation(app, 'getSingleMachineInfo', { machine_doc_id: text }, ({ machine_doc_id }, request) => {
+    const row = single.get(machine_doc_id);
+    if (!row) throw new RequestError('machine_not_found', 404);
+    return { status: 'OK', result: record(request, row) };
+  });
+
+  operation(app, 'getMachineProductsV2', { machine_doc_id: text }, ({ machine_doc_id }, request) => {
+    const machine = lookups.machine(machine_doc_id);
+    return { status: 'OK', result: products.all(machine.ref).map((row) => productRecord(row, url(request))) };
+  });
+
+  operation(
+    app,
+    'updateMachineProductInfoV2',
+    { machine_doc_id: text, machine_id: text, machine_type: text, products: listOf(object(productShape), 500) },
+    (body, request) => {
+      const machine = lookups.machine(body.machine_doc_id);
+      // The three keys travel together from one machine record; a mix of two machines is refused
+      // rather than guessed at.
+      if (body.machine_id !== machine.machine_id || body.machine_type !== machine.machine_type) throw new RequestError('machine_mismatch');
+      // Only what the operator edits is stored: the slot's motor, label, tray and position belong to
+      // the machine's hardware and keep their stored values. All slots change, or none.
+      db.transaction(() => {
+        for (const p of body.products) {
+          const changed = updateProduct.run({
+            id: p.id,
+            machine: machine.ref,
+            name: p.product_name,
+            image: p.image_url === null ? null : storedUrl(context, request, p.image_url),
+            cost: cents(p.unit_cost),
+            p1: cents(p.price),
+            p2: cents(p.second_price),
+            p3: cents(p.third_price),
+            p4: cents(p.fourth_price),
+            p5: cents(p.fifth_price),
+            p6: cents(p.sixth_price),
+            inventory: p.inventory,
+            capacity: p.max_capacity,
+            continueOrder: p.continue_order ? 1 : 0,
+            dropSensor: p.is_drop_sensor_on ? 1 : 0,
+            quarterTurn: p.is_quarter_turn_on ? 1 : 0,
+            status: p.status,
+          });
+          if (changed.changes === 0) throw new RequestError('product_not_found', 404);
+        }
+      })();
+      return { status: 'OK' };
+    },
+  );
+
+  operation(app, 'getMachinePaymentOptions', { machine_doc_id: text }, ({ machine_doc_id }, request) => {
+    const machine = lookups.machine(machine_doc_id);
+    const rows = paymentOptions.all(machine.ref);
+    return { status: 'OK', result: rows.map((row) => ({ image: fileUrl(context, request, row.image), type: row.type, name: row.name, id: row.id, status: row.status })) };
+  });
+
+  operation(
+    app,
+    'updateMachinePaymentOptionV2',
+    { machine_doc_id: text, payment_method_list: listOf(object({ id: text, status: oneOf('active', 'inactive') }), 100) },
+    ({ machine_doc_id, payment_method_list }) => {
+      const machine = lookups.machine(machine_doc_id);
+      // The app lists only the methods that are switched on; every method left out is switched off.
+      db.transaction(() => {
+        allOptionsOff.run(machine.ref);
+        for (const method of payment_method_list) {
+          if (setOption.run(method.status, machine.ref, method.id).changes === 0) throw new RequestError('payment_method_not_found', 404);
+        }
+      })();
+      return { status: 'OK' };
+    },
+  );
+
+  operation(app, 'getActiveDowntime', { machine_id: text }, ({ machine_id }) => {
+    const machine = lookups.machineByMachineId(machine_id);
+    const result = downtimes.all(machine.ref).map((d) => ({
+      machine_type: machine.machine_type,
+      downtime_type: d.downtime_type,
+      start_time_epoch: d.start_at,
+      status: d.status,
+      motor_label: d.motor_label,
+      downtime_id: d.id,
+      start_time: timestamp(d.start_at),
+    }));
+    return { status: 'OK', result };
+  });
+
+  // The app sends the machine's document identifier under "machine_id" here.
+  operation(app, 'resetLastRefillDate', { machine_id: text }, ({ machine_id }) => {
+    if (resetRefill.run(context.now(), machine_id).changes === 0) throw new RequestError('machine_not_found', 404);
+    return { status: 'OK', message: 'OK' };
+  });
+}
