@@ -1,0 +1,122 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ALL_OPERATIONS, operationOf, type OperationName } from '../operation.ts';
+import { intIn, nullable, oneOf, readBody, RequestError, text } from '../validate.ts';
+
+// The fault switch lets browser and end-to-end tests see how the app copes with a slow, failing or
+// garbled backend. It exists only when the server was started with --test-faults on a loopback address.
+
+const MODES = ['late', 'status', 'http500', 'nonjson', 'malformed'] as const;
+type Mode = (typeof MODES)[number];
+
+interface Fault {
+  mode: Mode;
+  delayMs: number;
+  status: string;
+  remaining: number | null; // null: until cleared
+}
+
+// Where each reply is broken for "malformed": one required key of the record it carries, so that the
+// app's parse of exactly that record fails. A list that is empty (or a record whose keys all have
+// defaults) loses its whole "result" instead.
+const REQUIRED_KEY: Record<OperationName, string[]> = {
+  loginUser: ['user_id', 'message'],
+  getUserDetails: ['username'],
+  getUserCompanyInfo: ['company_name'],
+  updateUserOneSignalToken: ['status'],
+  removeOneSignalToken: ['status'],
+  getMachineV3: ['result', '0', 'door_status'],
+  getSingleMachineInfo: ['result', 'door_status'],
+  getMachineProductsV2: ['result', '0', 'product_name'],
+  updateMachineProductInfoV2: ['status'],
+  getMachinePaymentOptions: ['result', '0', 'name'],
+  updateMachinePaymentOptionV2: ['status'],
+  getActiveDowntime: ['result'],
+  resetLastRefillDate: ['message'],
+  getSalesSummary: ['result', 'card_sales_performance'],
+  getSalesWithRefundV2: ['result', 'title'],
+  getSalesByMachine: ['result', '0', 'machine_name'],
+  getSalesByTransaction: ['result', '0', 'transaction_id'],
+  getSalesByTransactionPagination: ['result', '0', 'transaction_id'],
+  getLastRefillSalesSummary: ['result'],
+  getLastRefillSalesBasedOnMotorNumber: ['result', '0', 'motor_label'],
+  getInitialLastRefillSalesTransaction: ['result', '0', 'transaction_id'],
+  getLastRefillSalesPagination: ['is_last'],
+  sendNewSalesReport: ['status'],
+  uploadProductImage: ['url'],
+  uploadVideo: ['url'],
+};
+
+export function breakReply(operation: OperationName, reply: Record<string, unknown>): void {
+  const path = REQUIRED_KEY[operation];
+  if (operation === 'loginUser') {
+    delete reply.user_id;
+    delete reply.message;
+    return;
+  }
+  let holder: Record<string, unknown> = reply;
+  for (const key of path.slice(0, -1)) {
+    const next = holder[key];
+    if (typeof next !== 'object' || next === null) {
+      delete reply.result;
+      return;
+    }
+    holder = next as Record<string, unknown>;
+  }
+  delete holder[path[path.length - 1]];
+}
+
+const isLoopback = (address: string | undefined): boolean =>
+  address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+
+export function registerFaultSwitch(app: FastifyInstance): void {
+  const faults = new Map<OperationName, Fault>();
+  const broken = new WeakSet<FastifyRequest>();
+
+  app.addHook('preHandler', async (request, reply) => {
+    const name = operationOf(request);
+    const fault = name ? faults.get(name) : undefined;
+    if (!name || !fault) return;
+    if (fault.remaining !== null && --fault.remaining <= 0) faults.delete(name);
+    switch (fault.mode) {
+      case 'late':
+        await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+        return;
+      case 'status':
+        return reply.send({ status: fault.status });
+      case 'http500':
+        return reply.code(500).send({ status: 'internal_error' });
+      case 'nonjson':
+        return reply.type('text/html; charset=utf-8').send('<!doctype html><html><body><h1>Bad Gateway</h1></body></html>');
+      case 'malformed':
+        broken.add(request);
+        return;
+    }
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const name = operationOf(request);
+    if (!name || !broken.has(request) || typeof payload !== 'string' || reply.statusCode !== 200) return payload;
+    const parsed = JSON.parse(payload) as Record<string, unknown>;
+    breakReply(name, parsed);
+    return JSON.stringify(parsed);
+  });
+
+  app.post('/__faults', async (request) => {
+    if (!isLoopback(request.socket.remoteAddress)) throw new RequestError('not_found', 404);
+    const body = readBody(request.body, {
+      operation: oneOf(...(ALL_OPERATIONS as OperationName[])),
+      mode: oneOf(...MODES),
+      delay_ms: nullable(intIn(0, 600_000)),
+      status: nullable(text),
+      times: nullable(intIn(1, 1_000_000)),
+    });
+    faults.set(body.operation, { mode: body.mode, delayMs: body.delay_ms ?? 0, status: body.status ?? 'error', remaining: body.times });
+    return { status: 'OK' };
+  });
+
+  app.delete('/__faults', async (request) => {
+    if (!isLoopback(request.socket.remoteAddress)) throw new RequestError('not_found', 404);
+    faults.clear();
+    return { status: 'OK' };
+  });
+}
