@@ -32,6 +32,12 @@ const CAPTIONS: Record<string, string> = {
 };
 const DEFAULT_CAPTION = 'Comparing Last Month and the Month before';
 
+// Seven characters ("1234.50") fit the card at the full 40px; a longer figure is drawn smaller so it
+// stays on one line instead of breaking between its digits.
+const FULL_SIZE_CHARACTERS = 7;
+const figureSize = (value: string): number =>
+  value.length <= FULL_SIZE_CHARACTERS ? 40 : Math.max(20, Math.floor((40 * FULL_SIZE_CHARACTERS) / value.length));
+
 /** The arrow and colour of a trend; anything but a rise or a fall is drawn flat and grey. */
 function trendOf(status: string): { icon: string; color: string } {
   return Object.hasOwn(TRENDS, status) ? TRENDS[status] : FLAT_TREND;
@@ -54,7 +60,9 @@ export function SalesAnalyticItem({ title, value, icon, color, unit, performance
       </div>
       <div className="sales-analytic-value">
         <span className="sales-analytic-unit" style={{ color }}>{`${unit} `}</span>
-        <span className="sales-analytic-figure">{value}</span>
+        <span className="sales-analytic-figure" style={{ fontSize: figureSize(value) }}>
+          {value}
+        </span>
       </div>
       {performance && trend && dateType != null && (
         <div className="sales-analytic-comparison">
