@@ -4,11 +4,14 @@ import { defineConfig, devices } from '@playwright/test';
 const apiPort = process.env.KORVA_E2E_API_PORT ?? '18787';
 const appPort = process.env.KORVA_E2E_APP_PORT ?? '14173';
 const dataDir = process.env.KORVA_E2E_DATA ?? 'data/e2e';
+// Each run builds into its own folder, so runs side by side do not overwrite each other's app.
+const distDir = `${dataDir}/app`;
 export const apiUrl = `http://127.0.0.1:${apiPort}`;
 export const appUrl = `http://127.0.0.1:${appPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/run-${appPort}`,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   // One backend serves every test, and some tests switch its faults on: run one test at a time.
@@ -35,7 +38,7 @@ export default defineConfig({
       stdout: 'ignore',
     },
     {
-      command: `npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${appPort} --strictPort`,
+      command: `npx vite build --outDir ${distDir} --emptyOutDir --logLevel error && npx vite preview --outDir ${distDir} --host 127.0.0.1 --port ${appPort} --strictPort --bypass-lock`,
       url: appUrl,
       env: { VITE_KORVA_BACKEND_URL: apiUrl, VITE_KORVA_POLICY_ORIGIN: apiUrl },
       reuseExistingServer: false,

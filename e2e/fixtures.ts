@@ -41,8 +41,8 @@ export class Backend {
 /** Signs in through the form and waits for the home screen. */
 export async function signInThroughForm(page: Page, user: DemoUser, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/');
-  await page.getByLabel('Username').locator('input').fill(user);
-  await page.getByLabel('Password').locator('input').fill(password);
+  await page.getByPlaceholder('Insert username').fill(user);
+  await page.getByPlaceholder('Insert password').fill(password);
   await page.getByRole('button', { name: 'Log In' }).click();
 }
 

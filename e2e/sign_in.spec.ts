@@ -36,7 +36,7 @@ test('a wrong password shows "Invalid credential" under both fields until a fiel
   await page.getByRole('button', { name: 'Log In' }).click();
   await expect(page.getByText('Invalid credential')).toHaveCount(2);
   expect(logins).toBe(1);
-  await page.getByLabel('Password').locator('input').press('Backspace');
+  await page.getByPlaceholder('Insert password').press('Backspace');
   await expect(page.getByText('Invalid credential')).toHaveCount(0);
 });
 
