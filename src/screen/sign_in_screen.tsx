@@ -67,7 +67,7 @@ export function SignInScreen() {
       <IonContent className="ion-padding-horizontal">
         <Form formKey={formKey}>
           <img src={logo} alt="KORVA" className="sign-in-logo" />
-          <FormHeader title="Log In" showRequiredNote={false} color="red" />
+          <FormHeader title="Log In" showRequiredNote={false} color="var(--ion-color-primary)" />
           <CustomRowFormField
             hint="Insert username"
             label="Username"
