@@ -1,0 +1,35 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, openSignedIn, settled, type Backend, type DemoUser } from './fixtures';
+
+/** The page on top of the stack; pages below it stay in the DOM, hidden. */
+export const activePage = (page: Page): Locator => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)');
+
+interface FleetEntry {
+  id: string;
+  machine_id: string;
+}
+
+/** The admin's fleet as the backend lists it. */
+export async function adminFleet(backend: Backend): Promise<FleetEntry[]> {
+  const { result } = await backend.call<{ result: FleetEntry[] }>('getMachineV3', { user_id: await backend.userId('admin') });
+  return result;
+}
+
+/**
+ * Signs in as `user` and opens the page of `machineId` from its card on the dashboard. The dashboard
+ * builds its cards only as they scroll into view, so the page is scrolled until the card exists.
+ */
+export async function openMachinePage(page: Page, backend: Backend, user: DemoUser, machineId: string): Promise<void> {
+  await openSignedIn(page, backend, user);
+  const card = page.locator('.machine-list-item', { hasText: `${machineId}` }).first();
+  await expect(page.locator('.machine-list-item').first()).toBeVisible();
+  for (let step = 0; step < 60 && (await card.count()) === 0; step += 1) {
+    await activePage(page)
+      .locator('ion-content')
+      .evaluate(async (content) => (await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollBy(0, 500));
+    await page.waitForTimeout(50);
+  }
+  await card.click();
+  await settled(page);
+  await expect(activePage(page).locator('.machine-detail-heading')).toContainText(`(${machineId})`);
+}
