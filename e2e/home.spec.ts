@@ -1,0 +1,92 @@
+import type { Page } from '@playwright/test';
+import { expect, openSignedIn, settled, test } from './fixtures';
+
+const PERIODS = ['This Month', 'Today', 'Last 7 Days', 'Last Month'] as const;
+const CAPTIONS: Record<string, string> = {
+  Today: 'Comparing today and yesterday',
+  'Last 7 Days': 'Comparing Last 14 Days',
+  'This Month': 'Comparing Last 2 Months',
+  'Last Month': 'Comparing Last Month and the Month before',
+};
+
+interface Performance {
+  status: string;
+  percentageChange: number;
+}
+type Summary = Record<string, number> & Record<`${string}_performance`, Performance>;
+
+/** What the six cards must read for a backend summary: value line and trend, in display order. */
+function expectedCards(summary: Summary) {
+  const money = (key: string) => `RM ${summary[key].toFixed(2)}`;
+  const trend = (key: string) => `${(summary[key] as unknown as Performance).percentageChange.toFixed(1)}%`;
+  return {
+    values: [money('total_sales'), money('total_cost'), money('total_cashless_sales'), money('total_card_sales'), money('total_cash_sales'), ` ${summary.total_number_of_sales}`],
+    trends: ['sales', 'cost', 'cashless_sales', 'card_sales', 'cash_sales', 'number_of_sales'].map((key) => trend(`${key}_performance`)),
+  };
+}
+
+const cards = (page: Page) => page.locator('.sales-analytic-item');
+
+async function choosePeriod(page: Page, period: string): Promise<void> {
+  await page.locator('.dropdown-selection').click();
+  await page.getByRole('option', { name: period, exact: true }).click();
+}
+
+test('the six figures of every period match the backend summary for the signed-in user', async ({ page, backend }) => {
+  const userId = await openSignedIn(page, backend, 'admin');
+  await expect(page.getByText('Welcome back, admin')).toBeVisible();
+  for (const period of PERIODS) {
+    if (period !== 'This Month') await choosePeriod(page, period);
+    await expect(page.locator('.dropdown-selection')).toHaveText(period);
+    const reply = await backend.call<{ status: string; result: Summary }>('getSalesSummary', { user_id: userId, date_type: period });
+    expect(reply.status).toBe('OK');
+    const expected = expectedCards(reply.result);
+    await expect(cards(page).locator('.sales-analytic-value')).toHaveText(expected.values);
+    await expect(cards(page).locator('.sales-analytic-trend')).toHaveText(expected.trends);
+    await expect(cards(page).locator('.sales-analytic-caption')).toHaveText(Array(6).fill(CAPTIONS[period]));
+  }
+});
+
+test('the machines of the user are listed under "My Machines" and "See All" opens the listing', async ({ page, backend }) => {
+  const userId = await openSignedIn(page, backend, 'admin');
+  const reply = await backend.call<{ result: { machine_id: string }[] }>('getMachineV3', { user_id: userId });
+  await expect(page.getByRole('heading', { name: 'My Machines' })).toBeVisible();
+  await expect(page.locator('.home-screen .machine-list-item').first()).toContainText(reply.result[0].machine_id);
+  await page.getByRole('button', { name: 'See All' }).click();
+  await settled(page);
+  await expect(page.locator('.machine-listing-screen ion-title')).toHaveText('My Machines');
+});
+
+test('a refused summary shows zero figures and a refused machine list no machines, without a message', async ({ page, backend }) => {
+  await backend.fault({ operation: 'getSalesSummary', mode: 'status', status: 'error', times: 1 });
+  await backend.fault({ operation: 'getMachineV3', mode: 'status', status: 'error', times: 1 });
+  await openSignedIn(page, backend, 'admin');
+  await expect(cards(page).locator('.sales-analytic-value')).toHaveText(['RM 0.00', 'RM 0.00', 'RM 0.00', 'RM 0.00', 'RM 0.00', ' 0']);
+  await expect(cards(page).locator('.sales-analytic-trend')).toHaveText(Array(6).fill('0.0%'));
+  await expect(page.getByRole('heading', { name: 'My Machines' })).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
+
+test('a summary that times out shows zero figures after 30 seconds', async ({ page, backend }) => {
+  await page.clock.install();
+  await backend.fault({ operation: 'getSalesSummary', mode: 'late', delay_ms: 45_000, times: 1 });
+  await openSignedIn(page, backend, 'admin');
+  await expect(page.locator('.home-card-row .skeleton-block')).toHaveCount(6);
+  await page.clock.fastForward(30_000);
+  await expect(cards(page).locator('.sales-analytic-value').first()).toHaveText('RM 0.00');
+});
+
+test('an unreadable summary keeps the placeholders and the rest of the dashboard works', async ({ page, backend }) => {
+  await backend.fault({ operation: 'getSalesSummary', mode: 'nonjson', times: 1 });
+  await openSignedIn(page, backend, 'admin');
+  await expect(page.getByRole('heading', { name: 'My Machines' })).toBeVisible();
+  await expect(page.locator('.home-card-row .skeleton-block')).toHaveCount(6);
+  await expect(cards(page)).toHaveCount(0);
+});
+
+test('the account button opens the profile', async ({ page, backend }) => {
+  await openSignedIn(page, backend, 'viewer');
+  await page.getByRole('button', { name: 'My Profile' }).click();
+  await settled(page);
+  await expect(page.locator('.my-profile-screen ion-title')).toHaveText('My Profile');
+});

@@ -1,0 +1,125 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { apiUrl, appUrl } from '../playwright.config';
+import { DEMO_PASSWORD, expect, openSignedIn, settled, test } from './fixtures';
+
+const listing = (page: Page) => page.locator('.machine-listing-screen');
+
+// Ionic's element types are not part of the test build: only what the tests touch.
+type ScrollingContent = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+
+async function openListing(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'See All' }).click();
+  await settled(page);
+}
+
+async function scrollListingTo(page: Page, top: number): Promise<void> {
+  await listing(page).locator('ion-content').evaluate(async (content: ScrollingContent, y) => (await content.getScrollElement()).scrollTo(0, y), top);
+}
+
+test('the listing shows every machine of the user in backend order, and a card opens its detail', async ({ page, backend }) => {
+  const userId = await openSignedIn(page, backend, 'admin');
+  const reply = await backend.call<{ result: { machine_id: string; machine_name: string }[] }>('getMachineV3', { user_id: userId });
+  await openListing(page);
+  const first = listing(page).locator('.machine-list-item').first();
+  await expect(first.locator('.machine-table-row').first()).toHaveText(`Machine ID:${reply.result[0].machine_id}`);
+  await expect(first.locator('.machine-status-group')).toHaveCount(3);
+  await scrollListingTo(page, 1e7);
+  await expect(listing(page).getByText(reply.result[reply.result.length - 1].machine_id, { exact: true })).toBeVisible();
+
+  let loads = 0;
+  page.on('request', (request) => request.url().endsWith('/getMachineV3') && loads++);
+  await listing(page).locator('.machine-list-item').last().click();
+  await settled(page);
+  await expect(page.locator('.machine-detail-screen')).toBeVisible();
+  await page.goBack();
+  await settled(page);
+  await expect(listing(page)).toBeVisible();
+  expect(loads).toBe(0);
+});
+
+test('pulling down reloads the list', async ({ page, backend }) => {
+  await openSignedIn(page, backend, 'admin');
+  await openListing(page);
+  await expect(listing(page).locator('.machine-list-item').first()).toBeVisible();
+  const reload = page.waitForRequest((request) => request.url().endsWith('/getMachineV3'));
+  // A real pull gesture ends in this event; the refresher is then left to the screen to close.
+  await listing(page).locator('ion-refresher').evaluate((refresher: HTMLElement) => {
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => refresher.setAttribute('data-completed', '') } }));
+  });
+  await reload;
+  await expect(listing(page).locator('ion-refresher')).toHaveAttribute('data-completed', '');
+  await expect(listing(page).locator('.machine-list-item').first()).toBeVisible();
+});
+
+test('a refused machine list leaves an empty page without a message', async ({ page, backend }) => {
+  await openSignedIn(page, backend, 'admin');
+  await openListing(page);
+  await backend.fault({ operation: 'getMachineV3', mode: 'status', status: 'error', times: 1 });
+  await listing(page).locator('ion-refresher').evaluate((refresher: HTMLElement) => {
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+  });
+  await expect(listing(page).locator('.machine-list-item')).toHaveCount(0);
+  await expect(listing(page).locator('.skeleton-block')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
+
+test.describe('a large fleet', () => {
+  const FLEET = 3000;
+  let server: ChildProcess;
+  let bigUrl: string;
+  let dataDir: string;
+
+  test.beforeAll(async () => {
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = probe.address() as { port: number };
+        probe.close(() => resolve(free));
+      });
+    });
+    bigUrl = `http://127.0.0.1:${port}`;
+    dataDir = mkdtempSync(join(tmpdir(), 'korva-fleet-'));
+    const args = ['tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', String(port), '--data', dataDir, '--reset', '--machines', String(FLEET), '--days', '1', '--app-origin', appUrl, '--quiet'];
+    server = spawn('npx', args, { stdio: 'ignore' });
+    for (let tries = 0; ; tries += 1) {
+      const up = await fetch(`${bigUrl}/terms-of-service`).then((response) => response.ok, () => false);
+      if (up) break;
+      if (tries > 150) throw new Error('the large-fleet backend did not start');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  });
+
+  test.afterAll(() => {
+    server?.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test(`${FLEET} machines render on home and in the listing, building only the cards in view`, async ({ page }) => {
+    // The app is built against the harness backend; its requests are sent on to the large one.
+    await page.route(`${apiUrl}/**`, (route) => route.continue({ url: route.request().url().replace(apiUrl, bigUrl) }));
+    const login = await (await fetch(`${bigUrl}/loginUser`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user: 'admin', password: DEMO_PASSWORD }) })).json();
+    const userId = (login as { user_id: string }).user_id;
+    const fleet = (await (await fetch(`${bigUrl}/getMachineV3`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user_id: userId }) })).json()) as { result: { machine_id: string }[] };
+    expect(fleet.result).toHaveLength(FLEET);
+    await page.addInitScript((id) => localStorage.setItem('CapacitorStorage.user_id', id), userId);
+    await page.goto('/');
+
+    await expect(page.getByRole('heading', { name: 'My Machines' })).toBeVisible();
+    expect(await page.locator('.home-screen .machine-list-item').count()).toBeLessThan(40);
+
+    await openListing(page);
+    await expect(listing(page).locator('.machine-list-item').first()).toContainText(fleet.result[0].machine_id);
+    expect(await listing(page).locator('.machine-list-item').count()).toBeLessThan(40);
+    // The list measures rows as it goes, so the end is reached in a few jumps.
+    const last = listing(page).getByText(fleet.result[FLEET - 1].machine_id, { exact: true });
+    await expect(async () => {
+      await scrollListingTo(page, 1e8);
+      await expect(last).toBeVisible({ timeout: 500 });
+    }).toPass({ timeout: 15_000 });
+    expect(await listing(page).locator('.machine-list-item').count()).toBeLessThan(40);
+  });
+});

@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+import { apiUrl } from '../playwright.config';
+import { expect, openSignedIn, settled, signInThroughForm, test } from './fixtures';
+
+const profile = (page: Page) => page.locator('.my-profile-screen');
+
+async function openProfile(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'My Profile' }).click();
+  await settled(page);
+}
+
+async function confirmLogout(page: Page): Promise<void> {
+  await profile(page).getByRole('button', { name: 'Log Out' }).click();
+  await expect(page.locator('ion-alert')).toContainText('Confirm log out?');
+  await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+}
+
+const signInHeading = (page: Page) => page.getByRole('heading', { name: 'Log In' });
+
+test('the profile shows the user, the two policy rows and the app version', async ({ page, backend }) => {
+  const userId = await openSignedIn(page, backend, 'viewer');
+  const user = await backend.call<{ username: string; email_address: string }>('getUserDetails', { user_id: userId });
+  await openProfile(page);
+  await expect(profile(page).locator('.profile-username')).toHaveText(user.username);
+  await expect(profile(page).locator('.profile-email')).toHaveText(user.email_address);
+  await expect(profile(page).getByText('Terms of Service')).toBeVisible();
+  await expect(profile(page).getByText('Privacy Policy')).toBeVisible();
+  await expect(profile(page).locator('.profile-version')).toHaveText(/^Version: \d+\.\d+\.\d+$/);
+});
+
+test('"Cancel" leaves the user signed in', async ({ page, backend }) => {
+  await openSignedIn(page, backend, 'admin');
+  await openProfile(page);
+  await profile(page).getByRole('button', { name: 'Log Out' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(profile(page)).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_id'))).not.toBeNull();
+});
+
+for (const [name, fault] of [
+  ['an "OK" removal', null],
+  ['a removal without a readable reply', 'nonjson'],
+  ['a refused removal', 'http500'],
+] as const) {
+  test(`log-out after ${name} returns to sign-in, and neither back nor a reload signs in again`, async ({ page, backend }) => {
+    const userId = await backend.userId('admin');
+    await signInThroughForm(page, 'admin');
+    if (fault) await backend.fault({ operation: 'removeOneSignalToken', mode: fault, times: 1 });
+    await openProfile(page);
+    const removal = page.waitForRequest((request) => request.url() === `${apiUrl}/removeOneSignalToken`);
+    await confirmLogout(page);
+    expect((await removal).postDataJSON()).toEqual({ user_id: userId });
+    await expect(signInHeading(page)).toBeVisible();
+    await expect(page.locator('ion-loading.korva-loading')).toBeHidden();
+    // The stack holds the sign-in page alone, with no history entries of the signed-in pages above it.
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_id'))).toBeNull();
+    await page.reload();
+    await expect(signInHeading(page)).toBeVisible();
+    // Back from the first page leaves the app; it never shows a signed-in page on the way.
+    await page.goBack();
+    await expect(page.getByText('Welcome back,', { exact: false })).toHaveCount(0);
+    await expect(page.locator('.my-profile-screen')).toHaveCount(0);
+  });
+}
+
+for (const [row, path] of [
+  ['Terms of Service', '/terms-of-service'],
+  ['Privacy Policy', '/privacy-policy'],
+] as const) {
+  test(`"${row}" shows the policy page in the viewer, and back returns to the profile`, async ({ page, backend }) => {
+    await openSignedIn(page, backend, 'guest');
+    await openProfile(page);
+    await profile(page).getByText(row).click();
+    await settled(page);
+    const viewer = page.locator('.other-web-view-screen');
+    await expect(viewer.locator('ion-title')).toHaveText(row);
+    await expect(viewer.locator('iframe')).toHaveAttribute('src', `${apiUrl}${path}`);
+    await expect(page.frameLocator('.other-web-view-screen iframe').getByRole('heading', { name: row })).toBeVisible();
+    await expect(viewer.locator('ion-spinner')).toHaveCount(0);
+    await viewer.getByRole('button', { name: 'Back' }).click();
+    await settled(page);
+    await expect(profile(page)).toBeVisible();
+  });
+}
