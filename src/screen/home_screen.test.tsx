@@ -61,7 +61,7 @@ describe('HomeScreen', () => {
   beforeEach(async () => {
     vi.restoreAllMocks();
     dropdown.onChanged = null;
-    SharedPreferencesService.useDeviceForTesting({ readAll: async () => new Map([['user_id', 'u1']]), write: async () => undefined, clear: async () => undefined });
+    SharedPreferencesService.replaceDeviceForTesting({ readAll: async () => new Map([['user_id', 'u1']]), write: async () => undefined, clear: async () => undefined });
     await SharedPreferencesService.initializeSharedPreferences();
     vi.spyOn(NotificationService, 'requestNotificationPermission').mockResolvedValue(false);
     vi.spyOn(HttpService, 'getMachines').mockResolvedValue([]);

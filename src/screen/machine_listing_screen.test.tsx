@@ -35,7 +35,7 @@ describe('MachineListingScreen', () => {
   beforeEach(async () => {
     vi.restoreAllMocks();
     replies = [];
-    SharedPreferencesService.useDeviceForTesting({ readAll: async () => new Map([['user_id', 'u1']]), write: async () => undefined, clear: async () => undefined });
+    SharedPreferencesService.replaceDeviceForTesting({ readAll: async () => new Map([['user_id', 'u1']]), write: async () => undefined, clear: async () => undefined });
     await SharedPreferencesService.initializeSharedPreferences();
     vi.spyOn(HttpService, 'getMachines').mockImplementation(() => {
       const reply = deferred<Machine[]>();

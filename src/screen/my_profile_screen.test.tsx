@@ -41,7 +41,7 @@ describe('MyProfileScreen', () => {
   beforeEach(() => {
     vi.restoreAllMocks();
     cleared.mockClear();
-    SharedPreferencesService.useDeviceForTesting({ readAll: async () => new Map([['user_id', 'u1']]), write: async () => undefined, clear: cleared });
+    SharedPreferencesService.replaceDeviceForTesting({ readAll: async () => new Map([['user_id', 'u1']]), write: async () => undefined, clear: cleared });
     AppInfoService.setReaderForTesting(async () => '1.4.2');
   });
   afterEach(cleanup);

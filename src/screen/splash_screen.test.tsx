@@ -17,7 +17,7 @@ const userJson = {
 
 function storedUser(userId: string | null) {
   const entries = new Map(userId === null ? [] : [['user_id', userId]]);
-  SharedPreferencesService.useDeviceForTesting({
+  SharedPreferencesService.replaceDeviceForTesting({
     readAll: async () => new Map(entries),
     write: async () => undefined,
     clear: async () => undefined,

@@ -2,16 +2,23 @@ import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import logo from '../assets/korva_logo.png';
 import { HttpService } from '../service/http_service';
-import { NavigationService, type ScreenFactory } from '../service/navigation_service';
+import { NavigationService } from '../service/navigation_service';
 import { SharedPreferencesService } from '../service/shared_preferences_service';
 import { MCompanyInfo, MUser } from '../store/actions';
 import { useAppDispatch } from '../store/store';
 import { debugLog } from '../utility/debug_log';
-import { HomeScreen } from './home_screen';
-import { SignInScreen } from './sign_in_screen';
 
-const toSignIn: ScreenFactory = () => <SignInScreen />;
-const toHome: ScreenFactory = () => <HomeScreen />;
+// The next screens load as their own chunks while the splash screen is up, so the first download
+// holds only what the splash screen needs.
+async function signInScreen() {
+  const { SignInScreen } = await import('./sign_in_screen');
+  return () => <SignInScreen />;
+}
+
+async function homeScreen() {
+  const { HomeScreen } = await import('./home_screen');
+  return () => <HomeScreen />;
+}
 
 /** Decides who is signed in, fills the store, and replaces itself with sign-in or home. */
 export function SplashScreen() {
@@ -23,7 +30,7 @@ export function SplashScreen() {
     await new Promise((resolve) => setTimeout(resolve, 0));
     await SharedPreferencesService.initializeSharedPreferences();
     const userId = SharedPreferencesService.getUserId();
-    let next = toSignIn;
+    let next = signInScreen;
     if (userId !== null && userId !== '') {
       const user = await HttpService.getUserDetails(userId);
       if (user !== null) {
@@ -32,10 +39,10 @@ export function SplashScreen() {
           const company = await HttpService.getUserCompanyInfo(user.companyDocId);
           if (company !== null) dispatch(MCompanyInfo(company));
         }
-        next = toHome;
+        next = homeScreen;
       }
     }
-    NavigationService.navigate(false, next);
+    NavigationService.navigate(false, await next());
   }
 
   function run(): void {

@@ -16,7 +16,7 @@ function fakePush(state: { permitted: boolean; id: string | null } | null) {
 function setUp(state: { permitted: boolean; id: string | null } | null) {
   const push = fakePush(state);
   const local = { start: vi.fn(async () => undefined), show: vi.fn(async () => undefined) };
-  NotificationService.useForTesting({ local, loadPush: async () => push.client });
+  NotificationService.replaceForTesting({ local, loadPush: async () => push.client });
   return { push, local };
 }
 
@@ -48,7 +48,7 @@ describe('NotificationService', () => {
   });
 
   it('stays off without error when the push client cannot start', async () => {
-    NotificationService.useForTesting({ loadPush: async () => Promise.reject(new Error('no plugin')) });
+    NotificationService.replaceForTesting({ loadPush: async () => Promise.reject(new Error('no plugin')) });
     await expect(NotificationService.initializeNotificationService()).resolves.toBeUndefined();
     expect(await NotificationService.getOneSignalToken()).toBe('');
   });

@@ -54,7 +54,7 @@ export class NotificationService {
   /** The handler older iOS versions call for a local notification in the foreground: nothing to do. */
   static async onDidReceiveLocalNotification(_id: number, _title: string, _body: string, _payload: string | null): Promise<void> {}
 
-  static useForTesting(parts: { local?: LocalNotifier; loadPush?: (appId: string) => Promise<PushClient> }): void {
+  static replaceForTesting(parts: { local?: LocalNotifier; loadPush?: (appId: string) => Promise<PushClient> }): void {
     this.initialized = false;
     this.push = pushOff;
     if (parts.local) this.local = parts.local;

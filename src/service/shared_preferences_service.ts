@@ -55,7 +55,7 @@ export class SharedPreferencesService {
   }
 
   /** Tests swap the device store and forget the opened handle. */
-  static useDeviceForTesting(device: DevicePreferences): void {
+  static replaceDeviceForTesting(device: DevicePreferences): void {
     this.device = device;
     this.handle = null;
     this.opening = null;
