@@ -71,16 +71,38 @@ const isLoopback = (address: string | undefined): boolean =>
 export function registerFaultSwitch(app: FastifyInstance): void {
   const faults = new Map<OperationName, Fault>();
   const broken = new WeakSet<FastifyRequest>();
+  // Late replies are cut short when the server stops, so closing never waits out a long delay.
+  const sleeping = new Set<() => void>();
+  app.addHook('preClose', async () => {
+    for (const wake of sleeping) wake();
+    sleeping.clear();
+    await new Promise((resolve) => setImmediate(resolve));
+  });
 
   app.addHook('preHandler', async (request, reply) => {
     const name = operationOf(request);
     const fault = name ? faults.get(name) : undefined;
     if (!name || !fault) return;
     if (fault.remaining !== null && --fault.remaining <= 0) faults.delete(name);
+    // An upload's body is still unread here; drain it so a reply sent early does not hold the
+    // connection open.
+    if (fault.mode !== 'late' && fault.mode !== 'malformed') request.raw.resume();
     switch (fault.mode) {
-      case 'late':
-        await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      case 'late': {
+        const closing = await new Promise<boolean>((resolve) => {
+          const wake = () => {
+            clearTimeout(timer);
+            resolve(true);
+          };
+          const timer = setTimeout(() => {
+            sleeping.delete(wake);
+            resolve(false);
+          }, fault.delayMs);
+          sleeping.add(wake);
+        });
+        if (closing) return reply.code(503).send({ status: 'server_closing' });
         return;
+      }
       case 'status':
         return reply.send({ status: fault.status });
       case 'http500':
