@@ -83,8 +83,9 @@ test.describe('a large fleet', () => {
     });
     bigUrl = `http://127.0.0.1:${port}`;
     dataDir = mkdtempSync(join(tmpdir(), 'korva-fleet-'));
-    const args = ['tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', String(port), '--data', dataDir, '--reset', '--machines', String(FLEET), '--days', '1', '--app-origin', appUrl, '--quiet'];
-    server = spawn('npx', args, { stdio: 'ignore' });
+    const args = ['server/main.ts', '--host', '127.0.0.1', '--port', String(port), '--data', dataDir, '--reset', '--machines', String(FLEET), '--days', '1', '--app-origin', appUrl, '--quiet'];
+    // One process (no npx or tsx wrapper in between), so that stopping it stops the server.
+    server = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: 'ignore' });
     for (let tries = 0; ; tries += 1) {
       const up = await fetch(`${bigUrl}/terms-of-service`).then((response) => response.ok, () => false);
       if (up) break;
