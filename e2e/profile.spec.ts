@@ -84,3 +84,25 @@ for (const [row, path] of [
     await expect(profile(page)).toBeVisible();
   });
 }
+
+test('a link followed inside a policy page stays in the viewer, and the back arrow then closes the viewer', async ({ page, backend }) => {
+  // The demo pages have no links; the terms page is given one to the privacy page.
+  await page.route(`${apiUrl}/terms-of-service`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: `<h1>Terms of Service</h1><a href="${apiUrl}/privacy-policy">Privacy</a>` }),
+  );
+  await openSignedIn(page, backend, 'guest');
+  await openProfile(page);
+  await profile(page).getByText('Terms of Service').click();
+  await settled(page);
+  const frame = page.frameLocator('.other-web-view-screen iframe');
+  await frame.getByRole('link', { name: 'Privacy' }).click();
+  await expect(frame.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+  await page.locator('.other-web-view-screen').getByRole('button', { name: 'Back' }).click();
+  await settled(page);
+  await expect(profile(page)).toBeVisible();
+  await expect(page.locator('.other-web-view-screen')).toHaveCount(0);
+  // The page stack and the history still agree: the profile's own back arrow goes home.
+  await profile(page).getByRole('button', { name: 'Back' }).click();
+  await settled(page);
+  await expect(page.getByText('Welcome back,', { exact: false })).toBeVisible();
+});

@@ -1,9 +1,9 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { config } from '../config';
 import { ExternalBrowserService } from '../service/external_browser_service';
 import { NavigationService } from '../service/navigation_service';
-import { PageAppBar } from '../widget/page_app_bar';
 import './other_web_view_screen.css';
 
 export interface OtherWebViewScreenProps {
@@ -28,6 +28,8 @@ export function OtherWebViewScreen({ url, pageTitle }: OtherWebViewScreenProps) 
   const allowed = isPolicySitePage(url);
   const [isLoading, setIsLoading] = useState(allowed);
   const handedOver = useRef(false);
+  // Pages opened inside the frame add entries to the browser history above this page's own entry.
+  const historyLengthAtOpen = useRef(history.length);
 
   useEffect(() => {
     if (allowed || handedOver.current) return;
@@ -36,9 +38,27 @@ export function OtherWebViewScreen({ url, pageTitle }: OtherWebViewScreenProps) 
     NavigationService.back();
   }, [allowed, url]);
 
+  /** Closes the viewer in one step, however many pages were followed inside the frame. */
+  function leaveViewer(): void {
+    const followed = history.length - historyLengthAtOpen.current;
+    // A plain back would only step the frame back a page; skipping its entries lands on the page below,
+    // whose history entry the page stack answers by closing this one.
+    if (followed > 0) history.go(-(followed + 1));
+    else NavigationService.back();
+  }
+
   return (
     <IonPage className="other-web-view-screen">
-      <PageAppBar title={pageTitle} />
+      <IonHeader className="ion-no-border page-app-bar">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={leaveViewer}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="page-title-left">{pageTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
       <IonContent scrollY={false}>
         {allowed ? (
           <>
