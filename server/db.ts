@@ -105,6 +105,9 @@ CREATE TABLE sales_lines (
   sales_date_epoch INTEGER NOT NULL,
   transaction_id TEXT NOT NULL,
   transaction_seconds INTEGER NOT NULL,
+  -- 1 on the first line of each transaction (always a sold line): transactions are counted by
+  -- summing it, which is many times cheaper than counting distinct transaction identifiers
+  first_line INTEGER NOT NULL,
   type TEXT NOT NULL, -- 'sales' or 'refund'
   channel TEXT NOT NULL, -- 'cash', 'cashless' or 'card'
   payment_type TEXT NOT NULL,

@@ -69,10 +69,10 @@ const TOTALS_COLUMNS = `
   COALESCE(SUM(CASE channel WHEN 'cashless' THEN ${signed('payment_cents')} ELSE 0 END), 0) AS cashlessCents,
   COALESCE(SUM(CASE channel WHEN 'card' THEN ${signed('payment_cents')} ELSE 0 END), 0) AS cardCents,
   COALESCE(SUM(${signed('quantity')}), 0) AS items,
-  COUNT(DISTINCT CASE type WHEN 'sales' THEN transaction_id END) AS transactions,
-  COUNT(DISTINCT CASE WHEN type = 'sales' AND channel = 'cash' THEN transaction_id END) AS cashTransactions,
-  COUNT(DISTINCT CASE WHEN type = 'sales' AND channel = 'cashless' THEN transaction_id END) AS cashlessTransactions,
-  COUNT(DISTINCT CASE WHEN type = 'sales' AND channel = 'card' THEN transaction_id END) AS cardTransactions`;
+  COALESCE(SUM(first_line), 0) AS transactions,
+  COALESCE(SUM(CASE channel WHEN 'cash' THEN first_line ELSE 0 END), 0) AS cashTransactions,
+  COALESCE(SUM(CASE channel WHEN 'cashless' THEN first_line ELSE 0 END), 0) AS cashlessTransactions,
+  COALESCE(SUM(CASE channel WHEN 'card' THEN first_line ELSE 0 END), 0) AS cardTransactions`;
 
 const LINE_COLUMNS = `m.id AS machine_doc_id, m.machine_id, m.machine_name, s.transaction_id, s.transaction_seconds, s.sales_date_epoch,
   s.type, s.payment_type, s.payment_name, s.motor_label, s.product_name, s.image_url, s.quantity, s.price_cents, s.payment_cents, s.unit_cost_cents`;
@@ -106,14 +106,21 @@ export class SalesQueries {
          ORDER BY s.sales_date_epoch DESC LIMIT ?`,
       ),
     );
-    this.machineTotals = db.prepare<[number, number, number, number | null, number | null], MachineTotalsRow>(
-      `SELECT m.id AS machine_doc_id, m.machine_id, m.machine_name, m.location_name,
-         COALESCE(SUM(${signed('s.quantity', 's.')}), 0) AS items,
-         COALESCE(SUM(${signed('s.payment_cents', 's.')}), 0) AS sales_cents,
-         COALESCE(SUM(${signed('s.unit_cost_cents * s.quantity', 's.')}), 0) AS cost_cents
-       FROM machines m LEFT JOIN sales_lines s ON s.machine_ref = m.ref AND s.sales_date_epoch >= ? AND s.sales_date_epoch < ?
-       WHERE m.company_ref = ? AND (? IS NULL OR m.ref = ?)
-       GROUP BY m.ref ORDER BY m.machine_id`,
+    // Summed per machine first and joined to the machine list after, so machines without sales still
+    // get their row. "+machine_ref" keeps SQLite from walking the machine index for the grouping,
+    // which would read every line out of table order.
+    this.machineTotals = both((column) =>
+      db.prepare<[number, number, number, number, number | null, number | null], MachineTotalsRow>(
+        `WITH t AS (
+           SELECT machine_ref, SUM(${signed('quantity')}) AS items, SUM(${signed('payment_cents')}) AS sales_cents,
+             SUM(${signed('unit_cost_cents * quantity')}) AS cost_cents
+           FROM sales_lines WHERE ${column} = ? AND sales_date_epoch >= ? AND sales_date_epoch < ? GROUP BY +machine_ref)
+         SELECT m.id AS machine_doc_id, m.machine_id, m.machine_name, m.location_name,
+           COALESCE(t.items, 0) AS items, COALESCE(t.sales_cents, 0) AS sales_cents, COALESCE(t.cost_cents, 0) AS cost_cents
+         FROM machines m LEFT JOIN t ON t.machine_ref = m.ref
+         WHERE m.company_ref = ? AND (? IS NULL OR m.ref = ?)
+         ORDER BY m.machine_id`,
+      ),
     );
     // Name and picture of a slot are those of its latest sold line: what was sold, even when the slot
     // has been given another product since (SQLite takes bare columns from the row of the MAX()).
@@ -142,8 +149,10 @@ export class SalesQueries {
     return this.linesBy[key].all(ref, window.start, Math.min(window.end, before), limit);
   }
 
+  /** Every machine of the company, or only `machine`, with its totals (zeros without sales). */
   byMachine(company: number, machine: number | null, window: Window): MachineTotalsRow[] {
-    return this.machineTotals.all(window.start, window.end, company, machine, machine);
+    const statement = machine === null ? this.machineTotals.company : this.machineTotals.machine;
+    return statement.all(machine ?? company, window.start, window.end, company, machine, machine);
   }
 
   bySlot(machine: number, since: number): SlotRow[] {

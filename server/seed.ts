@@ -345,9 +345,9 @@ interface PendingTransaction {
 
 function insertSales(db: Db, machines: SeedMachine[], options: SeedOptions, todayStart: number, density: number, random: () => number): { transactions: number; lines: number } {
   const insertLine = db.prepare(
-    `INSERT INTO sales_lines (company_ref, machine_ref, sales_date_epoch, transaction_id, transaction_seconds, type, channel, payment_type,
-       payment_name, motor_number, motor_label, product_name, image_url, quantity, price_cents, payment_cents, unit_cost_cents)
-     VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO sales_lines (company_ref, machine_ref, sales_date_epoch, transaction_id, transaction_seconds, first_line, type, channel,
+       payment_type, payment_name, motor_number, motor_label, product_name, image_url, quantity, price_cents, payment_cents, unit_cost_cents)
+     VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const hourTotal = HOUR_WEIGHTS.reduce((a, b) => a + b, 0);
   const randomHour = (): number => {
@@ -409,10 +409,12 @@ function insertSales(db: Db, machines: SeedMachine[], options: SeedOptions, toda
       // Every line gets its own millisecond, strictly after every earlier line of the whole fleet.
       let epoch = Math.max(time, lastEpoch + 1);
       const seconds = Math.floor(epoch / 1000);
+      let first = 1;
       const writeLine = (slot: SeedMachine['slots'][number], type: string, quantity: number) => {
-        insertLine.run(machine.ref, epoch, transactionId, seconds, type, channel, paymentType, paymentName, slot.motorNumber, slot.motorLabel, CATALOGUE[slot.catalogue].name, slot.image ?? '', quantity, slot.price, slot.price * quantity, slot.cost);
+        insertLine.run(machine.ref, epoch, transactionId, seconds, first, type, channel, paymentType, paymentName, slot.motorNumber, slot.motorLabel, CATALOGUE[slot.catalogue].name, slot.image ?? '', quantity, slot.price, slot.price * quantity, slot.cost);
         lastEpoch = epoch;
         epoch += 1;
+        first = 0;
         lines += 1;
       };
       for (const slot of sold) writeLine(slot, 'sales', random() < 0.1 ? 2 : 1);
