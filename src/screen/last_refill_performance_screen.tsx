@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { card, cash, logoUsd, qrCode, swapHorizontal } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { SalesAnalyticItem } from '../component/sales_analytic_item';
 import type { Machine } from '../model/machine';
 import { HttpService } from '../service/http_service';
@@ -15,6 +15,10 @@ import { LastRefillTransactionScreen } from './last_refill_transaction_screen';
 import './last_refill_screens.css';
 
 type SelectedView = 'sales' | 'transaction';
+
+interface LoadSession {
+  live: boolean;
+}
 
 interface SalesCard {
   title: string;
@@ -61,27 +65,27 @@ export interface LastRefillPerformanceScreenProps {
 
 /** How one machine has sold since its last refill: the period, five figures, then per slot or per transaction. */
 export function LastRefillPerformanceScreen({ machine }: LastRefillPerformanceScreenProps) {
-  const mounted = useRef(false);
   const [isLoading, setIsLoading] = useState(true);
   const [selectedView, setSelectedView] = useState<SelectedView>('sales');
   const [lastRefillEpoch, setLastRefillEpoch] = useState(0);
   const [salesItems, setSalesItems] = useState<SalesCard[]>([]);
 
   useEffect(() => {
-    mounted.current = true;
-    void loadLastRefillSalesSummary();
+    // A reply that arrives after the screen has closed is dropped.
+    const session: LoadSession = { live: true };
+    void loadLastRefillSalesSummary(session);
     return () => {
-      mounted.current = false;
+      session.live = false;
     };
     // Loaded once per opening; the screen has no refresh.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  async function loadLastRefillSalesSummary() {
+  async function loadLastRefillSalesSummary(session: LoadSession) {
     setIsLoading(true);
     try {
       const summary = await HttpService.getLastRefillSalesSummary(machine.id);
-      if (!mounted.current) return;
+      if (!session.live) return;
       setLastRefillEpoch(summary.last_refill_epoch);
       setSalesItems(buildSalesItems(summary));
       setIsLoading(false);

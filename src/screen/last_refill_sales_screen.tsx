@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Machine } from '../model/machine';
 import type { SalesMotorNumber } from '../model/sales_motor_number';
 import { HttpService } from '../service/http_service';
@@ -14,24 +14,24 @@ export interface LastRefillSalesScreenProps {
 
 /** The "Sales" tab: what each slot has sold since the last refill. */
 export function LastRefillSalesScreen({ machine }: LastRefillSalesScreenProps) {
-  const mounted = useRef(false);
   const [isLoading, setIsLoading] = useState(true);
   const [motorSales, setMotorSales] = useState<SalesMotorNumber[]>([]);
 
   useEffect(() => {
-    mounted.current = true;
-    void loadSales();
+    // The view lives while its tab is chosen; a reply that arrives after it has ended is dropped.
+    const session = { live: true };
+    void loadSales(session);
     return () => {
-      mounted.current = false;
+      session.live = false;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  async function loadSales() {
+  async function loadSales(session: { live: boolean }) {
     setIsLoading(true);
     try {
       const rows = await HttpService.getLastRefillSalesBasedOnMotorNumber(machine.id);
-      if (!mounted.current) return;
+      if (!session.live) return;
       setMotorSales(rows);
       setIsLoading(false);
     } catch (error) {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Machine } from '../model/machine';
 import { MachineSales } from '../model/machine_sales';
@@ -153,5 +154,19 @@ describe('LastRefillTransactionScreen', () => {
     scrollTo(0);
     expect(nextPage).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('Loading more')).toBeTruthy();
+  });
+
+  it('drops a first page that belongs to a view that has already ended', async () => {
+    // StrictMode mounts the view, ends it and mounts it again: the first mount's reply comes last.
+    const stale = deferred<MachineSales[]>();
+    vi.spyOn(HttpService, 'getInitialLastRefillSalesTransaction').mockReturnValueOnce(stale.promise).mockResolvedValueOnce(lines(2, 'NEW'));
+    render(
+      <StrictMode>
+        <LastRefillTransactionScreen machine={machine} lastRefillEpoch={REFILL_EPOCH} />
+      </StrictMode>,
+    );
+    await act(async () => undefined);
+    await act(async () => stale.resolve(lines(5, 'OLD')));
+    expect([...document.querySelectorAll('.merge-transaction-details > span:nth-child(2)')].map((node) => node.textContent)).toEqual(['ID: NEW0', 'ID: NEW1']);
   });
 });

@@ -17,6 +17,10 @@ const LOAD_MORE_THRESHOLD = 100;
 // performance list leaves refunds out of the total.
 const COUNT_ONLY_SALES = false;
 
+interface LoadSession {
+  live: boolean;
+}
+
 interface PagingGuards {
   isLast: boolean;
   isLoadingMore: boolean;
@@ -32,25 +36,28 @@ export interface LastRefillTransactionScreenProps {
 
 /** The "Transactions" tab: the machine's transactions since the last refill, paged as the list is scrolled. */
 export function LastRefillTransactionScreen({ machine, lastRefillEpoch }: LastRefillTransactionScreenProps) {
-  const mounted = useRef(false);
   const [isLoading, setIsLoading] = useState(true);
   const [isLoadingMore, setIsLoadingMore] = useState(false);
   const [transactions, setTransactions] = useState<MergeTransaction[]>([]);
   // The scroll watcher can fire several times before a redraw, so its guards and the paging cursor
   // are read from refs rather than from the last drawing.
   const paging = useRef<PagingGuards>({ isLast: false, isLoadingMore: false, salesLines: [] });
+  // The view lives while its tab is chosen; replies that arrive after it has ended are dropped.
+  const session = useRef<LoadSession>({ live: false });
 
   useEffect(() => {
-    mounted.current = true;
-    void loadSalesTransaction();
+    const current: LoadSession = { live: true };
+    session.current = current;
+    paging.current = { isLast: false, isLoadingMore: false, salesLines: [] };
+    void loadSalesTransaction(current);
     return () => {
-      mounted.current = false;
+      current.live = false;
     };
     // The view is created anew whenever its tab is chosen; it loads its first page once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  async function loadSalesTransaction() {
+  async function loadSalesTransaction(current: LoadSession) {
     setIsLoading(true);
     let lines: MachineSales[];
     try {
@@ -60,7 +67,7 @@ export function LastRefillTransactionScreen({ machine, lastRefillEpoch }: LastRe
       debugLog(`Last refill transactions failed: ${String(error)}`);
       return;
     }
-    if (!mounted.current) return;
+    if (!current.live) return;
     paging.current.salesLines = [...lines];
     paging.current.isLast = lines.length < PAGE_SIZE;
     setTransactions(mergeSalesLines([], lines, COUNT_ONLY_SALES));
@@ -68,6 +75,7 @@ export function LastRefillTransactionScreen({ machine, lastRefillEpoch }: LastRe
   }
 
   async function loadNextPage() {
+    const current = session.current;
     const guards = paging.current;
     const lastLine = guards.salesLines.at(-1);
     if (!lastLine) return;
@@ -82,7 +90,7 @@ export function LastRefillTransactionScreen({ machine, lastRefillEpoch }: LastRe
       debugLog(`Last refill transactions page failed: ${String(error)}`);
       return;
     }
-    if (!mounted.current) return;
+    if (!current.live) return;
     guards.isLoadingMore = false;
     guards.isLast = page.is_last;
     guards.salesLines = [...guards.salesLines, ...page.sales_list];
