@@ -1,6 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app.ts';
 import { startTestServer, TEST_NOW, TEST_PASSWORD, type TestServer } from './test_server.ts';
 
 interface Line {
@@ -226,6 +228,33 @@ describe('figures', () => {
     expect(summary.sales_performance).toEqual({ status: 'Unchanged', percentageChange: 0 });
     // A guest naming a machine of the company is answered as if it did not exist.
     expect((await server.post('getSalesByMachine', filter({ user_id: guest, machine_view: 'single', selected_machine_id: machines[0].id }))).json.status).toBe('machine_not_found');
+  });
+});
+
+describe('data folder', () => {
+  it('keeps the data between starts and builds them afresh on reset', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'korva-restart-'));
+    const start = async (reset: boolean) => {
+      const app = await buildServer({ dataDir, machines: 2, days: 2, demoPassword: TEST_PASSWORD, now: () => TEST_NOW, reset });
+      const post = async (operation: string, body: object) => (await app.inject({ method: 'POST', url: `/${operation}`, payload: body })).json();
+      const id = (await post('loginUser', { user: 'viewer', password: TEST_PASSWORD })).user_id as string;
+      return { app, id, machines: (await post('getMachineV3', { user_id: id })).result as Record<string, unknown>[], post };
+    };
+    try {
+      const first = await start(false);
+      await first.post('removeOneSignalToken', { user_id: first.id });
+      await first.post('resetLastRefillDate', { machine_id: first.machines[0].id });
+      await first.app.close();
+      const second = await start(false);
+      expect(second.id).toBe(first.id);
+      expect(second.machines[0].last_refill_date).toEqual({ _seconds: TEST_NOW / 1000, _nanoseconds: 0 });
+      await second.app.close();
+      const third = await start(true);
+      expect(third.id).not.toBe(first.id);
+      await third.app.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
-import { createDatabase, databaseExists, DB_FILE, openDatabase, type Db } from './db.ts';
+import { createDatabase, databaseExists, DB_FILE, openDatabase, readMeta, SCHEMA_VERSION, type Db } from './db.ts';
 import { Lookups } from './lookups.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerFaultSwitch } from './routes/faults.ts';
@@ -43,6 +43,10 @@ export interface DataFolder {
   outboxDir: string;
   /** What was built, when fresh data was built. */
   seeded: SeedResult | null;
+  /** Why fresh data was built although the folder had some. */
+  rebuiltBecause: string | null;
+  /** When the demo data were built (ms): "today" in the figures is that day. */
+  seededAt: number | null;
 }
 
 /** Creates and seeds the data folder when it is empty or a reset is asked for. */
@@ -51,7 +55,10 @@ export function prepareData(options: ServerOptions): DataFolder {
   const filesDir = join(dataDir, 'files');
   const outboxDir = join(dataDir, 'outbox');
   let seeded: SeedResult | null = null;
-  if (options.reset || !databaseExists(dataDir)) {
+  const meta = readMeta(dataDir);
+  const outdated = meta !== null && meta.schema_version !== String(SCHEMA_VERSION);
+  const unreadable = meta === null && databaseExists(dataDir);
+  if (options.reset || meta === null || outdated) {
     createDatabase(dataDir, (db) => {
       seeded = seedDatabase(db, {
         machines: options.machines ?? DEFAULT_MACHINES,
@@ -65,7 +72,8 @@ export function prepareData(options: ServerOptions): DataFolder {
   }
   mkdirSync(filesDir, { recursive: true });
   mkdirSync(outboxDir, { recursive: true });
-  return { dataDir, filesDir, outboxDir, seeded };
+  const rebuiltBecause = options.reset ? null : outdated ? 'it was made by an older version' : unreadable ? 'it could not be read' : null;
+  return { dataDir, filesDir, outboxDir, seeded, rebuiltBecause, seededAt: Number(readMeta(dataDir)?.seeded_at ?? NaN) || null };
 }
 
 // Fastify's own refusals (no JSON, wrong content type, body too large) come back in the app's reply

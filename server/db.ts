@@ -6,6 +6,10 @@ export type Db = Database.Database;
 
 export const DB_FILE = 'korva.sqlite';
 
+// Raised whenever the tables change, so a data folder from an older build is rebuilt instead of
+// failing on its first query.
+export const SCHEMA_VERSION = 2;
+
 // Money is kept in whole sen (cents) so that sums over hundreds of thousands of lines stay exact;
 // the replies turn them back into ringgit. Times are milliseconds since 1970 (UTC).
 // Sales lines refer to machines and companies by integer keys: that table is the only large one, and
@@ -122,6 +126,7 @@ CREATE TABLE sales_lines (
   unit_cost_cents INTEGER NOT NULL
 );
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+INSERT INTO meta (key, value) VALUES ('schema_version', '${SCHEMA_VERSION}');
 `;
 
 // Built after the bulk insert of the seed: filling indexed tables row by row is several times slower.
@@ -168,4 +173,20 @@ export function createDatabase(dataDir: string, fill: (db: Db) => void): void {
 
 export function databaseExists(dataDir: string): boolean {
   return existsSync(join(dataDir, DB_FILE));
+}
+
+/** The meta values of the data folder's database, or null when there is none it can read. */
+export function readMeta(dataDir: string): Record<string, string> | null {
+  if (!databaseExists(dataDir)) return null;
+  try {
+    const db = new Database(join(dataDir, DB_FILE), { readonly: true, fileMustExist: true });
+    try {
+      const rows = db.prepare<[], { key: string; value: string }>('SELECT key, value FROM meta').all();
+      return Object.fromEntries(rows.map((row) => [row.key, row.value]));
+    } finally {
+      db.close();
+    }
+  } catch {
+    return null;
+  }
 }

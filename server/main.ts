@@ -1,5 +1,6 @@
 import { buildServer, prepareData, type ServerOptions } from './app.ts';
 import { databaseExists } from './db.ts';
+import { dayString } from './periods.ts';
 import { DEMO_USERS, type SeedResult } from './seed.ts';
 import { isLoopbackHost, parseSettings, SettingsError, USAGE, type ServerSettings } from './settings.ts';
 
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
 
   const startedAt = Date.now();
   const folder = prepareData(options);
+  if (folder.rebuiltBecause) console.warn(`korva server: rebuilt the demo data because ${folder.rebuiltBecause}`);
   if (folder.seeded) console.log(`${describeSeed(folder.seeded)} in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
   if (settings.resetOnly) {
     console.log(`data folder: ${folder.dataDir}`);
@@ -57,6 +59,10 @@ async function main(): Promise<void> {
   console.log(`KORVA demo backend on http://${shownHost}:${port}${settings.host === '0.0.0.0' ? ' (all interfaces)' : ''}`);
   console.log(`  data:        ${folder.dataDir} (korva.sqlite, files/, outbox/)`);
   console.log(`  app origins: ${settings.appOrigins.join(', ')}`);
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const built = folder.seededAt ? dayString(folder.seededAt) : 'unknown';
+  // Sales run up to the moment the data were built; --reset brings "Today" back to today.
+  console.log(`  figures:     days of time zone ${zone} (set TZ to change); sales up to ${built}`);
   // The default demo password is public anyway; one set through the environment is never echoed.
   const password = settings.demoPasswordIsSet ? 'the value of KORVA_DEMO_PASSWORD' : `"${settings.demoPassword}"`;
   console.log(`  sign in as:  ${DEMO_USERS.map((u) => u.username).join(', ')} with the password ${password}`);

@@ -208,6 +208,7 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedResult {
   const todayStart = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
 
   writeSeedImages(options.filesDir);
+  db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(now));
 
   db.prepare(
     'INSERT INTO companies (ref, doc_id, company_id, company_name, is_commission_enable, commission_release_dates) VALUES (1, ?, ?, ?, 1, ?)',
