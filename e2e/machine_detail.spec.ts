@@ -61,7 +61,10 @@ for (const [name, fault, toast] of [
     if (fault) await backend.fault({ operation: 'resetLastRefillDate', times: 1, ...fault });
     await openMachinePage(page, backend, 'admin', OLDER);
     await resetButton(page).click();
+    const answered = page.waitForResponse('**/resetLastRefillDate');
     await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
+    // The backend did answer: the toast comes from the reply, not from a lost request.
+    expect((await answered).ok()).toBe(true);
     await expect(page.getByText(toast)).toBeVisible();
     await expect(page.locator('ion-loading')).toBeHidden();
     // The page stays usable: the button can be pressed again.
