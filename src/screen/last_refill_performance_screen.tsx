@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { card, cash, logoUsd, qrCode, swapHorizontal } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { SalesAnalyticItem } from '../component/sales_analytic_item';
@@ -13,6 +13,7 @@ import { SkeletonBlock } from '../widget/skeleton_block';
 import { LastRefillSalesScreen } from './last_refill_sales_screen';
 import { LastRefillTransactionScreen } from './last_refill_transaction_screen';
 import './last_refill_screens.css';
+import { LastRefillLoading } from '../component/last_refill_view_state';
 
 type SelectedView = 'sales' | 'transaction';
 
@@ -124,11 +125,7 @@ export function LastRefillPerformanceScreen({ machine }: LastRefillPerformanceSc
 
   function buildView() {
     if (isLoading) {
-      return (
-        <div className="last-refill-centred">
-          <IonSpinner name="circular" aria-label="Loading" />
-        </div>
-      );
+      return <LastRefillLoading />;
     }
     // Each tab builds its view afresh, so choosing a tab again reloads it.
     return selectedView === 'sales' ? (

@@ -1,10 +1,10 @@
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { Machine } from '../model/machine';
 import type { SalesMotorNumber } from '../model/sales_motor_number';
 import { HttpService } from '../service/http_service';
 import { debugLog } from '../utility/debug_log';
 import { formatCount, formatMoney } from '../utility/format';
+import { LastRefillEmpty, LastRefillLoading } from '../component/last_refill_view_state';
 
 const COLUMN_TITLES = ['Slot', 'Image', 'Product Name', 'Quantity', 'Sales'];
 
@@ -42,13 +42,9 @@ export function LastRefillSalesScreen({ machine }: LastRefillSalesScreenProps) {
 
   function buildContents() {
     if (isLoading) {
-      return (
-        <div className="last-refill-centred">
-          <IonSpinner name="circular" aria-label="Loading" />
-        </div>
-      );
+      return <LastRefillLoading />;
     }
-    if (motorSales.length === 0) return <div className="last-refill-centred last-refill-empty">No sales record</div>;
+    if (motorSales.length === 0) return <LastRefillEmpty />;
     return (
       <div className="last-refill-table-scroll">
         <table className="last-refill-table">

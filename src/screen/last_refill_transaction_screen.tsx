@@ -7,6 +7,7 @@ import { mergeSalesLines, type MergeTransaction } from '../model/merge_transacti
 import { HttpService } from '../service/http_service';
 import type { LastRefillPage } from '../service/sales_reply_maps';
 import { debugLog } from '../utility/debug_log';
+import { LastRefillEmpty, LastRefillLoading } from '../component/last_refill_view_state';
 
 /** A first page shorter than this is the whole list. */
 const PAGE_SIZE = 20;
@@ -112,13 +113,9 @@ export function LastRefillTransactionScreen({ machine, lastRefillEpoch }: LastRe
 
   function buildContents() {
     if (isLoading) {
-      return (
-        <div className="last-refill-centred">
-          <IonSpinner name="circular" aria-label="Loading" />
-        </div>
-      );
+      return <LastRefillLoading />;
     }
-    if (transactions.length === 0) return <div className="last-refill-centred last-refill-empty">No sales record</div>;
+    if (transactions.length === 0) return <LastRefillEmpty />;
     return (
       <div className="last-refill-transactions">
         {transactions.map((transaction) => (
