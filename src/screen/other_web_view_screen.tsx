@@ -38,21 +38,26 @@ export function OtherWebViewScreen({ url, pageTitle }: OtherWebViewScreenProps) 
     NavigationService.back();
   }, [allowed, url]);
 
-  /** Closes the viewer in one step, however many pages were followed inside the frame. */
-  function leaveViewer(): void {
-    const followed = history.length - historyLengthAtOpen.current;
-    // A plain back would only step the frame back a page; skipping its entries lands on the page below,
-    // whose history entry the page stack answers by closing this one.
-    if (followed > 0) history.go(-(followed + 1));
-    else NavigationService.back();
-  }
+  // Closes the viewer in one step, however many pages were followed inside the frame: a plain back
+  // would only step the frame back a page. Skipping its entries lands on the page below, whose history
+  // entry the page stack answers by closing this one. Serves the app bar arrow and the Android back button.
+  useEffect(
+    () =>
+      NavigationService.handlePageBack(() => {
+        const followed = history.length - historyLengthAtOpen.current;
+        if (followed <= 0) return false;
+        history.go(-(followed + 1));
+        return true;
+      }),
+    [],
+  );
 
   return (
     <IonPage className="other-web-view-screen">
       <IonHeader className="ion-no-border page-app-bar">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={leaveViewer}>
+            <IonButton aria-label="Back" onClick={() => NavigationService.back()}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

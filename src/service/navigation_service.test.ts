@@ -62,11 +62,25 @@ describe('NavigationService', () => {
     detach = NavigationService.attach(nav);
     NavigationService.navigate(true, page);
     const release = NavigationService.blockBack();
-    const popped = popstate();
     NavigationService.back();
+    await settle();
+    const popped = popstate();
+    history.back();
     await popped;
     await settle();
     expect(nav.stack).toHaveLength(2);
     release();
+  });
+
+  it('lets the top page take the back action', async () => {
+    const nav = fakeNav();
+    detach = NavigationService.attach(nav);
+    NavigationService.navigate(true, page);
+    let taken = 0;
+    const stop = NavigationService.handlePageBack(() => (taken++, true));
+    NavigationService.back();
+    await settle();
+    expect([taken, nav.stack.length]).toEqual([1, 2]);
+    stop();
   });
 });

@@ -20,6 +20,7 @@ export class NavigationService {
   private static pending: PendingResponse[] = [];
   private static blockers = 0;
   private static backInterceptors: Array<() => Promise<boolean>> = [];
+  private static pageBackHandlers: Array<() => boolean> = [];
 
   static attach(nav: HTMLIonNavElement): () => void {
     this.nav = nav;
@@ -78,10 +79,24 @@ export class NavigationService {
     history.back();
   }
 
-  /** The back action of app bars, the browser and the Android back button. */
+  /**
+   * The back action of app bars and the Android back button: an open dialog closes first, then the top
+   * page may handle it itself (the web viewer skips the pages followed inside it), else the page closes.
+   */
   static back(): void {
-    if (this.depth > 0) this.pop(null);
-    else void this.runInterceptors().then((handled) => handled || this.leaveApp());
+    void this.runInterceptors().then((handled) => {
+      if (handled || this.pageBackHandlers.at(-1)?.()) return;
+      if (this.depth > 0) this.pop(null);
+      else this.leaveApp();
+    });
+  }
+
+  /** Lets the page on top take the app's back action; the handler returns true when it did. */
+  static handlePageBack(handler: () => boolean): () => void {
+    this.pageBackHandlers.push(handler);
+    return () => {
+      this.pageBackHandlers = this.pageBackHandlers.filter((entry) => entry !== handler);
+    };
   }
 
   /** While a blocking overlay (the loading dialog) is up, back actions do nothing. Returns the release. */
