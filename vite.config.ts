@@ -27,6 +27,8 @@ export default defineConfig(({ command, mode }) => {
     },
     build: {
       target: 'es2022',
+      // The first load is measured gzipped by the start-up benchmark; the raw-size warning says nothing more.
+      chunkSizeWarningLimit: 900,
       rolldownOptions: {
         treeshake: {
           // Ionic's component modules register custom elements but declare no side effects, so

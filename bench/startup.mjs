@@ -15,7 +15,8 @@ const RUNS = 5;
 
 const outDir = 'dist-bench';
 const appPort = await freePort();
-const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+const VITE = 'node_modules/vite/bin/vite.js';
+const build = spawnSync(process.execPath, [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
   stdio: 'inherit',
   env: { ...process.env, VITE_KORVA_BACKEND_URL: 'http://127.0.0.1:9' },
 });
@@ -26,7 +27,7 @@ const html = readFileSync(join(outDir, 'index.html'), 'utf8');
 const firstLoad = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
 const gzipKb = firstLoad.reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0) / 1024;
 
-const preview = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], { stdio: 'ignore' });
+const preview = spawn(process.execPath, [VITE, 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--bypass-lock'], { stdio: 'ignore' });
 await new Promise((resolve) => setTimeout(resolve, 2500));
 
 const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--disable-background-networking'] });

@@ -15,19 +15,23 @@ function stopAll(code = 0) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
+// The tools run as direct children (not through npx), so stopping this script stops them too.
+const VITE = 'node_modules/vite/bin/vite.js';
+const TSX = 'node_modules/tsx/dist/cli.mjs';
+
 const server = spawn(
-  'npx',
-  ['tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', apiPort, ...appUrls.flatMap((url) => ['--app-origin', url]), ...process.argv.slice(2)],
+  process.execPath,
+  [TSX, 'server/main.ts', '--host', '127.0.0.1', '--port', apiPort, ...appUrls.flatMap((url) => ['--app-origin', url]), ...process.argv.slice(2)],
   { stdio: 'inherit' },
 );
 children.push(server);
 server.on('exit', (code) => stopAll(code ?? 1));
 
 const env = { ...process.env, VITE_KORVA_BACKEND_URL: process.env.VITE_KORVA_BACKEND_URL ?? apiUrl };
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
+const build = spawnSync(process.execPath, [VITE, 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
 if (build.status !== 0) stopAll(build.status ?? 1);
 
-const preview = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], { stdio: ['ignore', 'ignore', 'inherit'], env });
+const preview = spawn(process.execPath, [VITE, 'preview', '--host', '127.0.0.1', '--port', appPort, '--strictPort', '--bypass-lock'], { stdio: ['ignore', 'ignore', 'inherit'], env });
 children.push(preview);
 preview.on('exit', (code) => stopAll(code ?? 1));
 
