@@ -21,7 +21,8 @@ const INVALID_CREDENTIAL = 'Invalid credential';
 export type SignInOutcome = { kind: 'accepted'; userId: string } | { kind: 'refused'; message: string };
 
 export function readLoginResult(result: string, userIdSent: boolean): SignInOutcome {
-  if (result === 'error' || result === INVALID_CREDENTIAL) return { kind: 'refused', message: INVALID_CREDENTIAL };
+  // An empty identifier would be stored and then bounce the operator back here without a word.
+  if (result === 'error' || result === INVALID_CREDENTIAL || result === '') return { kind: 'refused', message: INVALID_CREDENTIAL };
   if (!userIdSent) return { kind: 'refused', message: result };
   return { kind: 'accepted', userId: result };
 }
