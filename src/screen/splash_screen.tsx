@@ -68,7 +68,7 @@ export function SplashScreen() {
           <img src={logo} alt="KORVA" width={200} />
           {failed ? (
             <div className="splash-failure" role="alert">
-              <p>Can't reach the server. Check your connection and try again.</p>
+              <p>Couldn't load your account. Check your connection and try again.</p>
               <IonButton onClick={run}>Retry</IonButton>
             </div>
           ) : (
