@@ -1,9 +1,9 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { config } from '../config';
 import { ExternalBrowserService } from '../service/external_browser_service';
 import { NavigationService } from '../service/navigation_service';
+import { PageAppBar } from '../widget/page_app_bar';
 import './other_web_view_screen.css';
 
 export interface OtherWebViewScreenProps {
@@ -54,16 +54,7 @@ export function OtherWebViewScreen({ url, pageTitle }: OtherWebViewScreenProps) 
 
   return (
     <IonPage className="other-web-view-screen">
-      <IonHeader className="ion-no-border page-app-bar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => NavigationService.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="page-title-left">{pageTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageAppBar title={pageTitle} />
       <IonContent scrollY={false}>
         {allowed ? (
           <>
