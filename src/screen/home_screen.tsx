@@ -19,6 +19,7 @@ import { SkeletonBlock } from '../widget/skeleton_block';
 import { MachineDetailScreen } from './machine_detail_screen';
 import { MachineListingScreen } from './machine_listing_screen';
 import { MyProfileScreen } from './my_profile_screen';
+import { useMountedRef } from '../widget/use_mounted_ref';
 import './home_screen.css';
 
 /** The periods offered, in order; each is sent to the backend exactly as shown. */
@@ -68,21 +69,18 @@ export function HomeScreen() {
   const [salesItems, setSalesItems] = useState<readonly SalesCard[]>([]);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollParent = useScrollParent(contentRef);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const started = useRef(false);
   const latestSummary = useRef(0);
 
   useEffect(() => {
-    mounted.current = true;
-    if (!started.current) {
-      started.current = true;
-      void initializeNotification();
-      void loadMachines();
-      void loadSalesSummary(INITIAL_PERIOD);
-    }
-    return () => {
-      mounted.current = false;
-    };
+    if (started.current) return;
+    started.current = true;
+    void initializeNotification();
+    void loadMachines();
+    void loadSalesSummary(INITIAL_PERIOD);
+    // Loaded once per opening; coming back to this page does not reload it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   async function initializeNotification(): Promise<void> {

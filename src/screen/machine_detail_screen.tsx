@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { film, logoUsd, shapes, calculator, thermometerOutline, warning } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FeatureItem } from '../component/feature_item';
 import { StatusTile } from '../component/status_tile';
 import { door, wifiOffline, wifiOnline } from '../component/status_icons';
@@ -16,6 +16,7 @@ import { BottomSingleButton } from '../widget/bottom_single_button';
 import { CustomWidget } from '../widget/custom_widget';
 import { PageAppBar } from '../widget/page_app_bar';
 import { LastRefillPerformanceScreen } from './last_refill_performance_screen';
+import { useMountedRef } from '../widget/use_mounted_ref';
 import './machine_detail_screen.css';
 
 interface FeatureDescription {
@@ -66,17 +67,13 @@ export interface MachineDetailScreenProps {
 /** The page of one machine: its status tiles, the features the user's roles open, and the refill reset. */
 export function MachineDetailScreen({ machine: input }: MachineDetailScreenProps) {
   const store = useAppStore();
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const [machine, setMachine] = useState<Machine>(input);
   const [roles, setRoles] = useState<readonly string[]>([]);
   const [features, setFeatures] = useState<FeatureTile[]>([]);
 
   useEffect(() => {
-    mounted.current = true;
     initializeData();
-    return () => {
-      mounted.current = false;
-    };
     // Roles and tiles are settled once per opening: a change of the user's roles shows on the next visit.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

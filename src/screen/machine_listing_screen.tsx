@@ -9,6 +9,7 @@ import { debugLog } from '../utility/debug_log';
 import { PageAppBar } from '../widget/page_app_bar';
 import { SkeletonBlock } from '../widget/skeleton_block';
 import { MachineDetailScreen } from './machine_detail_screen';
+import { useMountedRef } from '../widget/use_mounted_ref';
 import './machine_listing_screen.css';
 
 const PLACEHOLDER_COUNT = 4;
@@ -19,15 +20,13 @@ export function MachineListingScreen() {
   const [machines, setMachines] = useState<readonly Machine[]>([]);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollParent = useScrollParent(contentRef);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const latestLoad = useRef(0);
 
   useEffect(() => {
-    mounted.current = true;
     void loadMachines();
-    return () => {
-      mounted.current = false;
-    };
+    // Loaded once per opening; coming back to this page does not reload it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   /** Returns once the list has been replaced, or once the request has failed. */

@@ -15,6 +15,7 @@ import { CustomWidget } from '../widget/custom_widget';
 import { PageAppBar } from '../widget/page_app_bar';
 import { OtherWebViewScreen } from './other_web_view_screen';
 import { SignInScreen } from './sign_in_screen';
+import { useMountedRef } from '../widget/use_mounted_ref';
 import './my_profile_screen.css';
 
 const POLICY_PAGES = {
@@ -27,15 +28,13 @@ export function MyProfileScreen() {
   const user = useAppSelector((state) => state.user);
   const dispatch = useAppDispatch();
   const [version, setVersion] = useState('');
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const loggingOut = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
     void initializeData();
-    return () => {
-      mounted.current = false;
-    };
+    // Loaded once per opening; coming back to this page does not reload it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   async function initializeData(): Promise<void> {
