@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { apiUrl } from '../playwright.config';
 
 export const DEMO_PASSWORD = process.env.KORVA_DEMO_PASSWORD ?? 'korva-demo';
@@ -80,3 +80,55 @@ export const test = base.extend<{ backend: Backend }>({
 });
 
 export { expect };
+
+/**
+ * What the user sees, not what the page holds: the element's effective opacity (its own times every
+ * ancestor's, across shadow roots) is above 0.9, its centre is inside the viewport, and nothing else
+ * is drawn over that centre. `toBeVisible()` alone passes for a toast left at opacity 0.01.
+ */
+export async function drawnState(locator: Locator): Promise<{ opacity: number; onScreen: boolean; covered: boolean }> {
+  return locator.evaluate((element) => {
+    const parentOf = (node: Node): Element | null => {
+      if (node instanceof Element && node.assignedSlot) return node.assignedSlot;
+      const parent = node.parentNode;
+      if (parent instanceof ShadowRoot) return parent.host;
+      return parent instanceof Element ? parent : null;
+    };
+    let opacity = 1;
+    for (let node: Element | null = element; node; node = parentOf(node)) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const onScreen = box.width > 0 && box.height > 0 && x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight;
+    // Walk down through shadow roots to the innermost element drawn at the centre.
+    let hit: Element | null = document.elementFromPoint(x, y);
+    while (hit?.shadowRoot) {
+      const inner = hit.shadowRoot.elementFromPoint(x, y);
+      if (!inner || inner === hit) break;
+      hit = inner;
+    }
+    let covered = true;
+    for (let node: Element | null = hit; node; node = parentOf(node)) {
+      if (node === element || element.contains(node)) {
+        covered = false;
+        break;
+      }
+    }
+    // The element may itself be the host of what was hit.
+    if (covered && hit && element.shadowRoot?.contains(hit)) covered = false;
+    return { opacity, onScreen, covered };
+  });
+}
+
+/** Waits until `locator` is drawn for the user to see: opaque, on screen and not covered. */
+export async function expectDrawn(locator: Locator): Promise<void> {
+  await expect(locator).toBeVisible();
+  await expect
+    .poll(async () => {
+      const state = await drawnState(locator);
+      return { opaque: state.opacity > 0.9, onScreen: state.onScreen, covered: state.covered };
+    }, { message: 'drawn: opaque, on screen, not covered' })
+    .toEqual({ opaque: true, onScreen: true, covered: false });
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, expectDrawn, test } from './fixtures';
 import { activePage, adminFleet, openMachinePage } from './machine_pages';
 
 // Demo fleet: VM0001 and VM0002 are korva_v2 machines, VM0003 an older korva_v1 one. Resets here touch
@@ -65,7 +65,7 @@ for (const [name, fault, toast] of [
     await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
     // The backend did answer: the toast comes from the reply, not from a lost request.
     expect((await answered).ok()).toBe(true);
-    await expect(page.getByText(toast)).toBeVisible();
+    await expectDrawn(page.locator('ion-toast').getByText(toast));
     await expect(page.locator('ion-loading')).toBeHidden();
     // The page stays usable: the button can be pressed again.
     await expect(resetButton(page)).toBeEnabled();

@@ -8,11 +8,17 @@ const EMAIL_PATTERN =
 const TOAST_COLOURS: Record<string, string> = { success: 'success', warning: 'warning' };
 const FADE_MS = 400;
 
-const fade = (from: string, to: string) => (baseEl: HTMLElement) =>
-  createAnimation().addElement(baseEl).duration(FADE_MS).fromTo('opacity', from, to);
+// The toolkit's stylesheet holds the toast's inner wrapper at opacity 0.01 until an animation raises
+// it, so the fade has to move the wrapper (in the shadow root), not only the host.
+const fade = (from: string, to: string) => (baseEl: HTMLElement) => {
+  const wrapper = baseEl.shadowRoot?.querySelector('.toast-wrapper') ?? baseEl;
+  return createAnimation().addElement(wrapper).duration(FADE_MS).fromTo('opacity', from, to);
+};
 
 export class GeneralUtility {
   private static currentToast: HTMLIonToastElement | null = null;
+  /** Counts requests, so a toast still being created when a newer one is asked for never shows. */
+  private static requested = 0;
 
   static generateDateString = generateDateString;
   static convertDateToString = convertDateToString;
@@ -24,6 +30,7 @@ export class GeneralUtility {
   /** Shows `message` in the middle of the screen for 3 seconds; a new toast replaces a showing one. */
   static showToast(kind: string, message: string): void {
     defineToast();
+    const request = ++this.requested;
     const previous = this.currentToast;
     this.currentToast = null;
     void previous?.dismiss();
@@ -38,6 +45,7 @@ export class GeneralUtility {
         leaveAnimation: fade('1', '0'),
       })
       .then((toast) => {
+        if (request !== this.requested) return undefined;
         this.currentToast = toast;
         void toast.onDidDismiss().then(() => {
           if (this.currentToast === toast) this.currentToast = null;

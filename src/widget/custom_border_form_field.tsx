@@ -17,6 +17,7 @@ export function CustomBorderFormField({ onChange, onSave, validator }: CustomBor
         value={text}
         type="email"
         inputmode="email"
+        clearOnEdit={false}
         placeholder="Insert receiver email address"
         onIonInput={(event) => change(String(event.detail.value ?? ''))}
       />

@@ -32,6 +32,7 @@ export function CustomRowFormField({
           placeholder={hint}
           type={obscureText ? 'password' : 'text'}
           inputmode={keyboard === 'number' ? 'decimal' : 'text'}
+          clearOnEdit={false}
           readonly={readOnly}
           onIonInput={(event) => {
             if (!readOnly) change(String(event.detail.value ?? ''));
