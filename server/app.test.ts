@@ -198,6 +198,27 @@ describe('figures', () => {
     expect(new Set(lines.map((l) => l.transaction_id)).size).toBeLessThan(lines.length);
   });
 
+  it.each([
+    ['day', {}, 'Daily Sales: 06-03-2024 - 15-03-2024', 10, ['06/03', 'Wed, 06-03-2024']],
+    ['week', { date_time_type: 'week' }, 'Weekly Sales: March 2024', 5, ['Week 1', '01-03-2024 - 07-03-2024']],
+    ['month', { date_time_type: 'month' }, 'Monthly Sales: 2024', 12, ['Jan', 'January 2024']],
+  ])('chart a "%s" filter under its title, for all machines or one', async (_type, changes, title, points, [label, caption]) => {
+    const all = (await server.post('getSalesWithRefundV2', filter(changes))).json.result as Record<string, unknown>;
+    expect(all.title).toBe(title);
+    expect([(all.descriptions as string[])[0], (all.actual_descriptions as string[])[0]]).toEqual([label, caption]);
+    expect([all.actual_total_sales, all.descriptions, all.actual_descriptions].map((list) => (list as unknown[]).length)).toEqual([points, points, points]);
+
+    // One machine's summary is that machine's row of the table, under a title that names it.
+    const machine = machines[1];
+    const rows = (await server.post('getSalesByMachine', filter(changes))).json.result as Record<string, number | string>[];
+    const row = rows.find((r) => r.machine_doc_id === machine.id)!;
+    const one = (await server.post('getSalesWithRefundV2', filter({ ...changes, machine_view: 'single', selected_machine_id: machine.id }))).json.result as Record<string, number>;
+    expect(one.title).toBe(`${title}, ${machine.machine_id as string} | ${machine.machine_name as string}`);
+    expect(one.total_cash_sales_amount + one.total_cashless_sales_amount + one.total_credit_card_sales_amount).toBeCloseTo(row.total_sales as number, 2);
+    expect(one.total_number_of_sales).toBe(row.total_item_sold);
+    expect(one.total_cost).toBeCloseTo(row.total_cost as number, 2);
+  });
+
   it('page the last refill transactions to the end and agree with the machine card', async () => {
     const fresh = (await server.post('getMachineV3', { user_id: userId })).json.result as Record<string, unknown>[];
     const machine = fresh.find((m) => (m.item_sold_last_refill as number) > 20)!;

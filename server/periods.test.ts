@@ -45,8 +45,9 @@ describe('filter periods', () => {
   it.each([
     ['a week of days', '25-12-2023', '02-01-2024', 9, '25/12', 'Mon, 25-12-2023'],
     ['one day', '15-03-2024', '15-03-2024', 1, '15/03', 'Fri, 15-03-2024'],
-    ['a quarter, by 7-day stretch', '01-01-2024', '31-03-2024', 13, '01/01', '01-01-2024 - 07-01-2024'],
-    ['two years, by month', '15-01-2023', '31-12-2024', 24, 'Jan 23', 'January 2023'],
+    ['a whole leap year, still by day', '01-01-2024', '31-12-2024', 366, '01/01', 'Mon, 01-01-2024'],
+    ['two years, by 7-day stretch', '01-01-2023', '31-12-2024', 105, '01/01', '01-01-2023 - 07-01-2023'],
+    ['six years, by month', '15-01-2019', '31-12-2024', 72, 'Jan 19', 'January 2019'],
   ])('charts %s', (_name, start, end, points, firstLabel, firstCaption) => {
     const [sd, sm, sy] = start.split('-').map(Number);
     const [ed, em, ey] = end.split('-').map(Number);

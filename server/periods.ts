@@ -84,10 +84,11 @@ export interface FilterPeriod {
   title: string;
 }
 
-// A daily range is charted per day while that stays readable on a phone, then per 7-day stretch, then
-// per calendar month, so even a range of years gives a chart of sensible size.
-const MAX_DAILY_POINTS = 62;
-const MAX_WEEKLY_DAYS = 366;
+// A daily range is charted a point a day for up to a year (the chart thins its labels, and every day
+// keeps its tooltip); longer ranges, which the date picker allows back to 1900, are charted per 7-day
+// stretch and then per calendar month, so the phone never draws tens of thousands of points.
+const MAX_DAILY_POINTS = 366;
+const MAX_WEEKLY_DAYS = 5 * 366;
 
 /**
  * What a filter covers and how its chart is divided:
