@@ -1,0 +1,27 @@
+import { DropdownSelection } from './dropdown_selection';
+import './period_filter.css';
+
+export interface DailyFilterProps {
+  machineLabels: readonly string[];
+  machineLabel: string;
+  onMachineChanged: (label: string | null) => void;
+  /** The date box was tapped: the owner opens the date range page. */
+  onDateTap: () => void;
+  /** "29-10-2023 until 05-11-2023". */
+  dateRangeLabel: string;
+}
+
+/** A date range and a machine. */
+export function DailyFilter({ machineLabels, machineLabel, onMachineChanged, onDateTap, dateRangeLabel }: DailyFilterProps) {
+  return (
+    <div className="period-filter daily-filter">
+      <p className="period-filter-caption">Date Selection:</p>
+      <button type="button" className="period-filter-date" onClick={onDateTap}>
+        {dateRangeLabel}
+      </button>
+      <div className="period-filter-gap" />
+      <p className="period-filter-caption">Machine Selection:</p>
+      <DropdownSelection value={machineLabel} items={machineLabels} onChanged={onMachineChanged} />
+    </div>
+  );
+}

@@ -1,0 +1,24 @@
+import { DropdownSelection } from './dropdown_selection';
+import { yearChoices } from './filter_choices';
+import './period_filter.css';
+
+export interface MonthlyFilterProps {
+  yearText: string;
+  onYearChanged: (year: string | null) => void;
+  machineLabels: readonly string[];
+  machineLabel: string;
+  onMachineChanged: (label: string | null) => void;
+}
+
+/** The months of one year: a year and a machine. */
+export function MonthlyFilter(props: MonthlyFilterProps) {
+  return (
+    <div className="period-filter monthly-filter">
+      <p className="period-filter-caption">Year Selection:</p>
+      <DropdownSelection value={props.yearText} items={yearChoices()} onChanged={props.onYearChanged} />
+      <div className="period-filter-gap" />
+      <p className="period-filter-caption">Machine Selection:</p>
+      <DropdownSelection value={props.machineLabel} items={props.machineLabels} onChanged={props.onMachineChanged} />
+    </div>
+  );
+}

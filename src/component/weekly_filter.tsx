@@ -1,0 +1,29 @@
+import { DropdownSelection } from './dropdown_selection';
+import { MONTH_NAMES, yearChoices } from './filter_choices';
+import './period_filter.css';
+
+export interface WeeklyFilterProps {
+  yearText: string;
+  onYearChanged: (year: string | null) => void;
+  monthName: string;
+  onMonthChanged: (month: string | null) => void;
+  machineLabels: readonly string[];
+  machineLabel: string;
+  onMachineChanged: (label: string | null) => void;
+}
+
+/** The weeks of one month: a year, a month and a machine. */
+export function WeeklyFilter(props: WeeklyFilterProps) {
+  return (
+    <div className="period-filter weekly-filter">
+      <p className="period-filter-caption">Year Selection:</p>
+      <DropdownSelection value={props.yearText} items={yearChoices()} onChanged={props.onYearChanged} />
+      <div className="period-filter-gap" />
+      <p className="period-filter-caption">Month Selection:</p>
+      <DropdownSelection value={props.monthName} items={MONTH_NAMES} onChanged={props.onMonthChanged} />
+      <div className="period-filter-gap" />
+      <p className="period-filter-caption">Machine Selection:</p>
+      <DropdownSelection value={props.machineLabel} items={props.machineLabels} onChanged={props.onMachineChanged} />
+    </div>
+  );
+}
