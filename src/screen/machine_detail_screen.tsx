@@ -15,7 +15,9 @@ import { GeneralUtility } from '../utility/general_utility';
 import { BottomSingleButton } from '../widget/bottom_single_button';
 import { CustomWidget } from '../widget/custom_widget';
 import { PageAppBar } from '../widget/page_app_bar';
+import { DownTimeManagementScreen } from './down_time_management_screen';
 import { LastRefillPerformanceScreen } from './last_refill_performance_screen';
+import { PaymentOptionScreen } from './payment_option_screen';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import './machine_detail_screen.css';
 
@@ -114,9 +116,13 @@ export function MachineDetailScreen({ machine: input }: MachineDetailScreenProps
     // new videos change the machine record.
     switch (tile) {
       case 'slotInfo':
-      case 'paymentMethod':
       case 'advertisement':
+        break;
+      case 'paymentMethod':
+        NavigationService.navigate(true, () => <PaymentOptionScreen machine={machine} />);
+        break;
       case 'downtimeManagement':
+        NavigationService.navigate(true, () => <DownTimeManagementScreen machineId={machine.machineId} />);
         break;
     }
   }
