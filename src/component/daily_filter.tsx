@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { DropdownSelection } from './dropdown_selection';
 import './period_filter.css';
 
@@ -17,7 +18,13 @@ export function DailyFilter({ machineLabels, machineLabel, onMachineChanged, onD
     <div className="period-filter daily-filter">
       <p className="period-filter-caption">Date Selection:</p>
       <button type="button" className="period-filter-date" onClick={onDateTap}>
-        {dateRangeLabel}
+        {/* A narrow column wraps between the words, never inside a date. */}
+        {dateRangeLabel.split(' ').map((word, index) => (
+          <Fragment key={index}>
+            {index > 0 && ' '}
+            <span className="period-filter-word">{word}</span>
+          </Fragment>
+        ))}
       </button>
       <div className="period-filter-gap" />
       <p className="period-filter-caption">Machine Selection:</p>
