@@ -4,6 +4,13 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { readSettings, SETTING_NAMES } from './src/settings_rules.ts';
 
+/**
+ * Ionic's component modules register custom elements but declare no side effects, so without this
+ * every component lands in the first bundle. Only the components a screen imports are kept; their
+ * CSS stays side-effectful. The benchmark's baseline app is built with the same rule.
+ */
+export const ionicModuleSideEffects = (id: string): boolean => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id);
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig(({ command, mode }) => {
@@ -30,12 +37,7 @@ export default defineConfig(({ command, mode }) => {
       // The first load is measured gzipped by the start-up benchmark; the raw-size warning says nothing more.
       chunkSizeWarningLimit: 900,
       rolldownOptions: {
-        treeshake: {
-          // Ionic's component modules register custom elements but declare no side effects, so
-          // without this every component lands in the first bundle. Only the components a screen
-          // imports (through @ionic/react) are kept; their CSS stays side-effectful.
-          moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
-        },
+        treeshake: { moduleSideEffects: ionicModuleSideEffects },
       },
     },
     test: {

@@ -31,6 +31,8 @@ export interface ServerOptions {
   reset?: boolean;
   machines?: number;
   days?: number;
+  /** Extra sale lines for the first machine since its refill, for benchmarks of long lists. */
+  heavyMachineLines?: number;
   seed?: number;
   /** The clock of every figure; tests pin it. */
   now?: () => number;
@@ -67,6 +69,7 @@ export function prepareData(options: ServerOptions): DataFolder {
         now: (options.now ?? Date.now)(),
         filesDir,
         seed: options.seed,
+        heavyMachineLines: options.heavyMachineLines,
       });
     });
   }

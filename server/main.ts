@@ -35,10 +35,11 @@ async function main(): Promise<void> {
     reset: settings.reset,
     machines: settings.machines ?? undefined,
     days: settings.days ?? undefined,
+    heavyMachineLines: settings.heavyMachineLines ?? undefined,
     logRequests: !settings.quiet,
   };
-  if (!settings.reset && databaseExists(settings.dataDir) && (settings.machines !== null || settings.days !== null)) {
-    console.warn('korva server: --machines and --days only shape fresh data; add --reset to rebuild it');
+  if (!settings.reset && databaseExists(settings.dataDir) && (settings.machines !== null || settings.days !== null || settings.heavyMachineLines !== null)) {
+    console.warn('korva server: --machines, --days and --heavy-machine-lines only shape fresh data; add --reset to rebuild it');
   }
 
   const startedAt = Date.now();

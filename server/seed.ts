@@ -15,6 +15,8 @@ export interface SeedOptions {
   now: number;
   filesDir: string;
   seed?: number;
+  /** Extra sale lines for the first machine since its last refill: a long list for benchmarks. */
+  heavyMachineLines?: number;
 }
 
 export interface SeedResult {
@@ -336,7 +338,44 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedResult {
   const expected = options.machines * options.days * MEAN_DAILY_TRANSACTIONS;
   const density = Math.min(1, MAX_TRANSACTIONS / Math.max(1, expected));
   const counts = insertSales(db, machines, options, todayStart, density, random);
+  const heavy = options.heavyMachineLines ?? 0;
+  if (heavy > 0 && machines.length > 0) {
+    const extra = insertHeavyMachineLines(db, machines[0], heavy, options.now);
+    counts.transactions += extra;
+    counts.lines += extra;
+  }
   return { machines: options.machines, ...counts };
+}
+
+/**
+ * One-line cash sales spread evenly between the machine's last refill and `now`. Every line keeps a
+ * millisecond of its own across the fleet, as the paging cursors need.
+ */
+function insertHeavyMachineLines(db: Db, machine: SeedMachine, count: number, now: number): number {
+  const refill = db.prepare<[number], { last_refill_at: number | null }>('SELECT last_refill_at FROM machines WHERE ref = ?').get(machine.ref)?.last_refill_at ?? null;
+  const from = (refill ?? now - DAY_MS) + 1;
+  const until = Math.min(now, machine.salesUntil) - 1;
+  const taken = new Set(
+    db
+      .prepare<[number, number], { sales_date_epoch: number }>('SELECT sales_date_epoch FROM sales_lines WHERE sales_date_epoch BETWEEN ? AND ?')
+      .all(from, until + count)
+      .map((row) => row.sales_date_epoch),
+  );
+  const insertLine = db.prepare(
+    `INSERT INTO sales_lines (company_ref, machine_ref, sales_date_epoch, transaction_id, transaction_seconds, first_line, type, channel,
+       payment_type, payment_name, motor_number, motor_label, product_name, image_url, quantity, price_cents, payment_cents, unit_cost_cents)
+     VALUES (1, ?, ?, ?, ?, 1, 'sales', 'cash', 'Cash', '', ?, ?, ?, ?, 1, ?, ?, ?)`,
+  );
+  const step = Math.max(1, Math.floor((until - from) / count));
+  for (let k = 0; k < count; k += 1) {
+    let epoch = from + k * step;
+    while (taken.has(epoch)) epoch += 1;
+    taken.add(epoch);
+    const slot = machine.slots[k % machine.slots.length];
+    const transactionId = `${machine.machineId}-X${String(k + 1).padStart(6, '0')}`;
+    insertLine.run(machine.ref, epoch, transactionId, Math.floor(epoch / 1000), slot.motorNumber, slot.motorLabel, CATALOGUE[slot.catalogue].name, slot.image ?? '', slot.price, slot.price, slot.cost);
+  }
+  return count;
 }
 
 interface PendingTransaction {

@@ -15,6 +15,7 @@ export interface ServerSettings {
   testFaults: boolean;
   machines: number | null;
   days: number | null;
+  heavyMachineLines: number | null;
   quiet: boolean;
   help: boolean;
 }
@@ -36,6 +37,8 @@ export const USAGE = `Usage: npx tsx server/main.ts [options]
   --reset-only        build fresh demo data and exit
   --machines N        machines in fresh demo data (default ${DEFAULT_MACHINES})
   --days N            days of sales in fresh demo data (default ${DEFAULT_DAYS})
+  --heavy-machine-lines N
+                      give the first machine N more sale lines since its last refill (benchmarks)
   --test-faults       enable POST/DELETE /__faults (only when bound to a loopback address)
   --quiet             do not log requests
   --help              show this text
@@ -74,7 +77,7 @@ function integer(value: string, name: string, min: number, max: number): number 
 export function parseSettings(argv: string[], env: Record<string, string | undefined>): ServerSettings {
   const flags = new Set<string>();
   const values = new Map<string, string[]>();
-  const takesValue = new Set(['--port', '--host', '--data', '--app-origin', '--public-url', '--machines', '--days']);
+  const takesValue = new Set(['--port', '--host', '--data', '--app-origin', '--public-url', '--machines', '--days', '--heavy-machine-lines']);
   const known = new Set([...takesValue, '--reset', '--reset-only', '--test-faults', '--quiet', '--help']);
   for (let i = 0; i < argv.length; i += 1) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
@@ -93,6 +96,7 @@ export function parseSettings(argv: string[], env: Record<string, string | undef
   const publicUrl = last('--public-url') ?? env.KORVA_PUBLIC_URL ?? null;
   const machines = last('--machines');
   const days = last('--days');
+  const heavyMachineLines = last('--heavy-machine-lines');
   const password = env.KORVA_DEMO_PASSWORD;
   const mailFrom = env.KORVA_MAIL_FROM ?? 'reports@korva.test';
   if (!/^[^\s<>@]+@[^\s<>@]+$/.test(mailFrom)) throw new SettingsError('KORVA_MAIL_FROM must be a plain e-mail address');
@@ -111,6 +115,7 @@ export function parseSettings(argv: string[], env: Record<string, string | undef
     testFaults: flags.has('--test-faults'),
     machines: machines === undefined ? null : integer(machines, 'machines', 1, 100_000),
     days: days === undefined ? null : integer(days, 'days', 1, 3650),
+    heavyMachineLines: heavyMachineLines === undefined ? null : integer(heavyMachineLines, 'heavy machine lines', 0, 1_000_000),
     quiet: flags.has('--quiet'),
     help: flags.has('--help'),
   };
