@@ -90,3 +90,20 @@ test('the account button opens the profile', async ({ page, backend }) => {
   await settled(page);
   await expect(page.locator('.my-profile-screen ion-title')).toHaveText('My Profile');
 });
+
+for (const back of ['the back arrow', 'the browser back'] as const) {
+  test(`a double tap on the account button opens one profile, and ${back} returns to the dashboard`, async ({ page, backend }) => {
+    await openSignedIn(page, backend, 'admin');
+    await expect(page.getByText('Welcome back, admin')).toBeVisible();
+    await page.getByRole('button', { name: 'My Profile' }).dblclick();
+    await settled(page);
+    await expect(page.locator('.my-profile-screen')).toHaveCount(1);
+    if (back === 'the back arrow') await page.locator('.my-profile-screen').getByRole('button', { name: 'Back' }).click();
+    else await page.goBack();
+    await settled(page);
+    await expect(page.locator('.my-profile-screen')).toHaveCount(0);
+    await expect(page.getByText('Welcome back, admin')).toBeVisible();
+    // The history and the page stack still agree: the next back leaves the app rather than showing a page.
+    expect(await page.evaluate(() => (history.state as { korvaDepth?: number } | null)?.korvaDepth ?? 0)).toBe(0);
+  });
+}

@@ -33,6 +33,7 @@ export function SignInScreen() {
   const [refusal, setRefusal] = useState<string | null>(null);
   const entered = useRef({ username: '', password: '' });
   const busy = useRef(false);
+  const passwordField = useRef<HTMLIonInputElement>(null);
 
   const clearRefusal = () => setRefusal(null);
   const validator = (emptyMessage: string) => (text: string) => (text === '' ? emptyMessage : refusal);
@@ -73,6 +74,8 @@ export function SignInScreen() {
             hint="Insert username"
             label="Username"
             keyboard="text"
+            enterKeyHint="next"
+            onEnter={() => void passwordField.current?.setFocus()}
             onChange={clearRefusal}
             onSave={(text) => (entered.current.username = text)}
             validator={validator("Username can't be empty")}
@@ -82,6 +85,9 @@ export function SignInScreen() {
             label="Password"
             keyboard="text"
             obscureText
+            inputRef={passwordField}
+            enterKeyHint="go"
+            onEnter={() => void signIn()}
             onChange={clearRefusal}
             onSave={(text) => (entered.current.password = text)}
             validator={validator("Password can't be empty")}

@@ -4,31 +4,51 @@ import { onHardwareBack } from '../platform/hardware_back';
 /** A page to open: a function that builds it, so the page stack can create it when it is shown. */
 export type ScreenFactory = () => ReactElement;
 
-interface PendingResponse {
-  depth: number;
+/** One page above the root, as this service counts them; `resolve` is set for navigateWithResponse. */
+interface StackEntry {
   value: string | null;
-  resolve: (value: string | null) => void;
+  resolve?: (value: string | null) => void;
+  /** Its browser history entry has been written (it waits while a history step of ours is landing). */
+  inHistory: boolean;
 }
 
-// The page stack is Ionic's <ion-nav>. Every push also pushes a browser history entry, so the browser's
-// back button, the Android back button and our own back arrows all go through one path: history.back()
-// -> popstate -> nav.pop(). Pages popped by the swipe gesture are reconciled afterwards.
+const depthOf = (state: unknown): number => {
+  const depth = (state as { korvaDepth?: unknown } | null)?.korvaDepth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
+};
+
+// The page stack is Ionic's <ion-nav>. `stack` is our own account of the pages above the root, changed
+// at the moment an operation is accepted, so it is right even while <ion-nav> still has transitions
+// queued. Every page also has a browser history entry whose state carries its depth: the browser's
+// back (a popstate) closes pages down to that depth, and our own back actions step history along
+// with the pages they close. A history step is asynchronous: a page opened before our last step has
+// landed writes its entry once it has, so the entries always match the pages. Pages removed by the
+// swipe gesture are reconciled once the nav is idle.
 export class NavigationService {
   private static nav: HTMLIonNavElement | null = null;
-  private static depth = 0;
-  private static ignoredPops = 0;
-  private static pending: PendingResponse[] = [];
+  private static stack: StackEntry[] = [];
+  /** Our nav operations not yet finished: while any runs, the nav's length says nothing about swipes. */
+  private static running = 0;
+  /** A push not yet finished; another tap that opens a page meanwhile is the same wish and is dropped. */
+  private static pushing = false;
+  /** A back of ours not yet finished; a second one meanwhile is a double tap on a back arrow. */
+  private static closing = false;
+  /** History steps of ours whose popstate has not come yet. */
+  private static traversals = 0;
   private static blockers = 0;
   private static backInterceptors: Array<() => Promise<boolean>> = [];
   private static pageBackHandlers: Array<() => boolean> = [];
 
   static attach(nav: HTMLIonNavElement): () => void {
     this.nav = nav;
-    this.depth = 0;
-    this.pending = [];
+    this.stack = [];
+    this.running = 0;
+    this.pushing = false;
+    this.closing = false;
+    this.traversals = 0;
     history.replaceState({ korvaDepth: 0 }, '');
-    const onPop = () => void this.onBrowserBack();
-    const onChange = () => void this.reconcile();
+    const onPop = (event: PopStateEvent) => void this.onBrowserBack(depthOf(event.state));
+    const onChange = () => this.reconcile();
     window.addEventListener('popstate', onPop);
     nav.addEventListener('ionNavDidChange', onChange);
     const stopHardware = onHardwareBack(() => this.back());
@@ -40,43 +60,36 @@ export class NavigationService {
     };
   }
 
-  /** Opens `screen` above the current page, or (keepHistory false) as the only page, with no way back. */
-  static navigate(keepHistory: boolean, screen: ScreenFactory): void {
-    const nav = this.nav;
-    if (!nav) return;
-    if (keepHistory) {
-      this.depth += 1;
-      history.pushState({ korvaDepth: this.depth }, '');
-      void nav.push(screen);
-      return;
-    }
-    if (this.depth > 0) {
-      this.ignoredPops += 1;
-      history.go(-this.depth);
-    }
-    this.depth = 0;
-    this.settlePending(0);
-    void nav.setRoot(screen);
+  /** The number of pages above the first one, counting those still on their way in. */
+  static get depth(): number {
+    return this.stack.length;
   }
 
-  /** Pushes `screen` and resolves with the value it closes with; null when it is left by a back action. */
+  /**
+   * Opens `screen` above the current page, or (keepHistory false) as the only page, with no way back.
+   * A push asked for while another push is still under way is dropped: it is the second tap of a double tap.
+   */
+  static navigate(keepHistory: boolean, screen: ScreenFactory): void {
+    if (keepHistory) this.push(screen);
+    else this.replaceAll(screen);
+  }
+
+  /**
+   * Pushes `screen` and resolves with the value it closes with, once it has closed; null when it is left
+   * by a back action, and at once when the push was dropped as a double tap.
+   */
   static navigateWithResponse(screen: ScreenFactory): Promise<string | null> {
     return new Promise((resolve) => {
-      if (!this.nav) {
-        resolve(null);
-        return;
-      }
-      this.navigate(true, screen);
-      this.pending.push({ depth: this.depth, value: null, resolve });
+      const entry = this.push(screen);
+      if (entry) entry.resolve = resolve;
+      else resolve(null);
     });
   }
 
   /** Closes the top page, handing `value` to whoever awaits it with navigateWithResponse. */
   static pop(value: string | null = null): void {
-    if (this.depth === 0) return;
-    const top = this.pending.find((entry) => entry.depth === this.depth);
-    if (top) top.value = value;
-    history.back();
+    if (this.closing || this.stack.length === 0) return;
+    this.closeTop(value);
   }
 
   /**
@@ -86,8 +99,8 @@ export class NavigationService {
   static back(): void {
     void this.runInterceptors().then((handled) => {
       if (handled || this.pageBackHandlers.at(-1)?.()) return;
-      if (this.depth > 0) this.pop(null);
-      else this.leaveApp();
+      if (this.stack.length > 0) this.pop(null);
+      else if (!this.closing) this.leaveApp();
     });
   }
 
@@ -117,46 +130,128 @@ export class NavigationService {
     };
   }
 
+  private static push(screen: ScreenFactory): StackEntry | null {
+    const nav = this.nav;
+    if (!nav || this.pushing) return null;
+    const entry: StackEntry = { value: null, inHistory: false };
+    this.stack.push(entry);
+    this.writeHistoryEntries();
+    this.pushing = true;
+    this.run((done) => nav.push(screen, null, null, done), () => (this.pushing = false));
+    return entry;
+  }
+
+  private static replaceAll(screen: ScreenFactory): void {
+    const nav = this.nav;
+    if (!nav) return;
+    // The history entries of the removed pages go too, so the browser's back cannot reach them.
+    this.stepHistory(-this.historyDepth());
+    const closed = this.stack.reverse();
+    this.stack = [];
+    this.run(
+      (done) => nav.setRoot(screen, null, null, done),
+      () => closed.forEach((entry) => entry.resolve?.(entry.value)),
+    );
+  }
+
+  /**
+   * Takes the top page off our account and out of the nav; its awaiting caller hears once it is gone.
+   * `stepBack` false when the browser has already left the page's history entry.
+   */
+  private static closeTop(value: string | null, stepBack = true): void {
+    const nav = this.nav;
+    const entry = this.stack.pop();
+    if (!nav || !entry) return;
+    if (stepBack && entry.inHistory) this.stepHistory(-1);
+    entry.value = value;
+    this.closing = true;
+    this.run(
+      (done) => nav.pop(null, done),
+      () => {
+        this.closing = false;
+        entry.resolve?.(entry.value);
+      },
+    );
+  }
+
+  /**
+   * Runs one nav operation. `finished` runs when the nav reports the transition done (its done callback
+   * comes before ionNavDidChange), or when the operation fails.
+   */
+  private static run(operation: (done: () => void) => Promise<boolean>, finished: () => void): void {
+    this.running += 1;
+    let over = false;
+    const done = () => {
+      if (over) return;
+      over = true;
+      this.running -= 1;
+      finished();
+    };
+    operation(done).then(done, done);
+  }
+
   private static async runInterceptors(): Promise<boolean> {
     if (this.blockers > 0) return true;
     for (const interceptor of [...this.backInterceptors].reverse()) if (await interceptor()) return true;
     return false;
   }
 
-  private static async onBrowserBack(): Promise<void> {
-    if (this.ignoredPops > 0) {
-      this.ignoredPops -= 1;
+  /** The pages whose history entries are written: all but those opened while a step of ours lands. */
+  private static historyDepth(): number {
+    return this.stack.filter((entry) => entry.inHistory).length;
+  }
+
+  private static stepHistory(delta: number): void {
+    if (delta === 0) return;
+    this.traversals += 1;
+    history.go(delta);
+  }
+
+  private static writeHistoryEntries(): void {
+    if (this.traversals > 0) return;
+    this.stack.forEach((entry, index) => {
+      if (entry.inHistory) return;
+      entry.inHistory = true;
+      history.pushState({ korvaDepth: index + 1 }, '');
+    });
+  }
+
+  /** The browser moved to the history entry of `depth`: close the pages above it. */
+  private static async onBrowserBack(depth: number): Promise<void> {
+    if (this.traversals > 0) this.traversals -= 1;
+    if (!this.nav) return;
+    const written = this.historyDepth();
+    if (depth > written) {
+      // Forward to a page that is gone: the history entry is stale, step back onto the page shown.
+      this.stepHistory(written - depth);
       return;
     }
-    const nav = this.nav;
-    if (!nav || this.depth === 0) return;
+    if (depth === written) {
+      this.writeHistoryEntries();
+      return;
+    }
     if (await this.runInterceptors()) {
       // Undo the browser's step back: the page under the dialog stays.
-      history.pushState({ korvaDepth: this.depth }, '');
+      history.pushState({ korvaDepth: this.historyDepth() }, '');
       return;
     }
-    this.depth -= 1;
-    await nav.pop();
+    // Pages opened since our last step landed have no entry yet; they go with the page below them.
+    while (this.stack.length > depth) this.closeTop(null, false);
+    this.writeHistoryEntries();
   }
 
-  private static async reconcile(): Promise<void> {
+  private static reconcile(): void {
     const nav = this.nav;
-    if (!nav) return;
-    const length = await nav.getLength();
-    const navDepth = Math.max(0, length - 1);
-    if (navDepth < this.depth) {
-      // A swipe-back gesture popped pages without going through history.
-      this.ignoredPops += 1;
-      history.go(navDepth - this.depth);
-      this.depth = navDepth;
-    }
-    this.settlePending(this.depth);
-  }
-
-  private static settlePending(depth: number): void {
-    const closed = this.pending.filter((entry) => entry.depth > depth);
-    this.pending = this.pending.filter((entry) => entry.depth <= depth);
-    for (const entry of closed) entry.resolve(entry.value);
+    if (!nav || this.running > 0) return;
+    void nav.getLength().then((length) => {
+      if (this.running > 0) return;
+      const navDepth = Math.max(0, length - 1);
+      if (navDepth >= this.stack.length) return;
+      // The swipe-back gesture popped pages without us: forget them and step history back with them.
+      const gone = this.stack.splice(navDepth);
+      this.stepHistory(-gone.filter((entry) => entry.inHistory).length);
+      for (const entry of gone.reverse()) entry.resolve?.(entry.value);
+    });
   }
 
   private static leaveApp(): void {

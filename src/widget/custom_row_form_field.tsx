@@ -1,4 +1,5 @@
 import { IonInput } from '@ionic/react';
+import type { Ref } from 'react';
 import { useValidatedText, type Validator } from './use_validated_text';
 
 export interface CustomRowFormFieldProps {
@@ -11,11 +12,17 @@ export interface CustomRowFormFieldProps {
   initialValue?: string;
   obscureText?: boolean;
   readOnly?: boolean;
+  /** The label of the keyboard's Enter key ("next" to move on, "go" to submit). */
+  enterKeyHint?: 'next' | 'go' | 'done';
+  /** Runs when Enter (the keyboard's Next/Go) is pressed in the field. */
+  onEnter?: () => void;
+  inputRef?: Ref<HTMLIonInputElement>;
 }
 
 /** A labelled one-line input: label with the required mark at the left, the text right-aligned. */
 export function CustomRowFormField({
   hint, label, onChange, onSave, keyboard, validator, initialValue, obscureText = false, readOnly = false,
+  enterKeyHint, onEnter, inputRef,
 }: CustomRowFormFieldProps) {
   const { text, error, change } = useValidatedText(initialValue ?? '', validator, onChange, onSave);
   return (
@@ -26,6 +33,7 @@ export function CustomRowFormField({
           <span className="required-mark"> *</span>
         </span>
         <IonInput
+          ref={inputRef}
           className="row-field-input"
           aria-label={label}
           value={text}
@@ -34,6 +42,13 @@ export function CustomRowFormField({
           inputmode={keyboard === 'number' ? 'decimal' : 'text'}
           clearOnEdit={false}
           readonly={readOnly}
+          enterkeyhint={enterKeyHint}
+          onKeyDown={(event) => {
+            // Enter while an input method is still composing a word only ends the composition.
+            if (event.key !== 'Enter' || event.nativeEvent.isComposing || !onEnter) return;
+            event.preventDefault();
+            onEnter();
+          }}
           onIonInput={(event) => {
             if (!readOnly) change(String(event.detail.value ?? ''));
           }}
