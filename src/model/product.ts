@@ -43,7 +43,9 @@ export class Product {
     const [price, secondPrice, thirdPrice, fourthPrice, fifthPrice, sixthPrice] = readPrices(json);
     return new Product({
       continueOrder: requireBool(json, 'continue_order'),
-      imageUrl: optionalString(json, 'image_url', null),
+      // A picture address of another type (a number, an object) is read as no picture: one bad
+      // address must not cost the operator the whole slot list. Every other field stays strict.
+      imageUrl: typeof json.image_url === 'string' ? json.image_url : null,
       inventory: requireInt(json, 'inventory'),
       isDropSensorOn: requireBool(json, 'is_drop_sensor_on'),
       isQuarterTurnOn: requireBool(json, 'is_quarter_turn_on'),

@@ -140,6 +140,9 @@ const cases: RecordCase[] = [
     ],
     accepts: [
       ['no image and no cost', { image_url: undefined, unit_cost: null }, { imageUrl: null, unitCost: 0 }],
+      ['image_url as a number reads as no picture', { image_url: 3 }, { imageUrl: null }],
+      ['image_url as an object reads as no picture', { image_url: { url: 'https://img/1.png' } }, { imageUrl: null }],
+      ['an empty image_url stays empty', { image_url: '' }, { imageUrl: '' }],
     ],
     rejects: [
       ['product_name missing', { product_name: undefined }],
@@ -148,7 +151,6 @@ const cases: RecordCase[] = [
       ['max_capacity as a text', { max_capacity: '10' }],
       ['neither price nor new_price', { price: undefined }],
       ['new_price as a number', { new_price: 1.5 }],
-      ['image_url as a number', { image_url: 3 }],
     ],
   },
   {

@@ -1,0 +1,315 @@
+import { IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { imageOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { Machine } from '../model/machine';
+import type { Product } from '../model/product';
+import { KORVA_V2 } from '../model/role_table';
+import { HttpService } from '../service/http_service';
+import { NavigationService } from '../service/navigation_service';
+import { UploadImageService, type PictureSource } from '../service/upload_image_service';
+import { debugLog } from '../utility/debug_log';
+import { GeneralUtility } from '../utility/general_utility';
+import { centsOf, moneyFieldValue } from '../utility/money_entry';
+import {
+  costPriceRule,
+  inventoryRule,
+  maxCapacityRule,
+  productNameRule,
+  sellingPriceRule,
+  slotNumberRule,
+  wholeNumberOf,
+} from '../utility/product_form_rules';
+import { BottomButtonBar } from '../widget/bottom_button_bar';
+import { CustomRowFormField } from '../widget/custom_row_form_field';
+import { Form, useFormKey } from '../widget/form';
+import { FormHeader } from '../widget/form_header';
+import { MoneyRowFormField } from '../widget/money_row_form_field';
+import { PageAppBar } from '../widget/page_app_bar';
+import { RowArrowRightOption } from '../widget/row_arrow_right_option';
+import { useMountedRef } from '../widget/use_mounted_ref';
+import './edit_product_screen.css';
+
+type PriceKey = 'unitCost' | 'price' | 'secondPrice' | 'thirdPrice' | 'fourthPrice' | 'fifthPrice' | 'sixthPrice';
+type Amounts = Record<PriceKey, number>;
+type ProductChanges = Partial<Pick<Product, PriceKey | 'productName' | 'maxCapacity' | 'inventory'>>;
+
+interface PriceRow {
+  key: PriceKey;
+  label: string;
+  hint: string;
+  validator: (text: string) => string | null;
+}
+
+const COST_ROW: PriceRow = { key: 'unitCost', label: 'Cost Price', hint: 'Insert cost price', validator: costPriceRule };
+const PRICE_ROW: PriceRow = {
+  key: 'price',
+  label: 'Product Price',
+  hint: 'Insert product price',
+  validator: sellingPriceRule('Product price'),
+};
+// Only korva_v2 machines sell at six prices.
+const EXTRA_PRICE_ROWS: PriceRow[] = (
+  [
+    ['secondPrice', '2nd'],
+    ['thirdPrice', '3rd'],
+    ['fourthPrice', '4th'],
+    ['fifthPrice', '5th'],
+    ['sixthPrice', '6th'],
+  ] as const
+).map(([key, nth]) => ({ key, label: `${nth} Price`, hint: `Insert ${nth} price`, validator: sellingPriceRule(`${nth} price`) }));
+
+const amountsOf = (product: Product): Amounts => ({
+  unitCost: centsOf(product.unitCost),
+  price: centsOf(product.price),
+  secondPrice: centsOf(product.secondPrice),
+  thirdPrice: centsOf(product.thirdPrice),
+  fourthPrice: centsOf(product.fourthPrice),
+  fifthPrice: centsOf(product.fifthPrice),
+  sixthPrice: centsOf(product.sixthPrice),
+});
+
+export interface EditProductScreenProps {
+  product: Product;
+  machine: Machine;
+}
+
+/**
+ * Edits a copy of one slot's product. Nothing is saved to the backend here except a new picture,
+ * which is uploaded the moment it is chosen; "Update" hands the product back to the slot table.
+ */
+export function EditProductScreen({ product, machine }: EditProductScreenProps) {
+  const mounted = useMountedRef();
+  const formKey = useFormKey();
+  const isKorvaV2 = machine.machineType === KORVA_V2;
+  const [selectedProduct, setSelectedProductState] = useState<Product>(() => product.clone());
+  const [isUploading, setIsUploadingState] = useState(false);
+  const [amounts, setAmounts] = useState<Amounts>(() => amountsOf(product));
+  const [isPictureMenuOpen, setPictureMenuOpen] = useState(false);
+  // Mirrors of the state for the steps that run after an await, and for taps that come in quick succession.
+  const selected = useRef(selectedProduct);
+  const uploading = useRef(false);
+  const closing = useRef(false);
+  const pendingChanges = useRef<ProductChanges>({});
+
+  const setSelectedProduct = (next: Product) => {
+    selected.current = next;
+    setSelectedProductState(next);
+  };
+  const setIsUploading = (value: boolean) => {
+    uploading.current = value;
+    setIsUploadingState(value);
+  };
+
+  // The back action closes the picture menu before it closes the screen.
+  useEffect(() => {
+    if (!isPictureMenuOpen) return undefined;
+    return NavigationService.interceptBack(async () => {
+      setPictureMenuOpen(false);
+      return true;
+    });
+  }, [isPictureMenuOpen]);
+
+  function updateSamePrice() {
+    setAmounts((current) => ({
+      ...current,
+      secondPrice: current.price,
+      thirdPrice: current.price,
+      fourthPrice: current.price,
+      fifthPrice: current.price,
+      sixthPrice: current.price,
+    }));
+  }
+
+  function updateProduct() {
+    if (closing.current) return;
+    if (!formKey.validate()) return;
+    pendingChanges.current = {};
+    formKey.save();
+    // What was saved stays in the product, so a later "Update" starts from it.
+    const saved = selected.current.copyWith(pendingChanges.current);
+    setSelectedProduct(saved);
+    if (uploading.current) {
+      GeneralUtility.showToast('error', 'Please wait for image finish uploading');
+      return;
+    }
+    if (!saved.imageUrl) {
+      GeneralUtility.showToast('error', 'Please select product image');
+      return;
+    }
+    closing.current = true;
+    NavigationService.pop(JSON.stringify({ status: 'OK', result: saved.toJson() }));
+  }
+
+  function showAttachmentOption() {
+    if (uploading.current) return;
+    setPictureMenuOpen(true);
+  }
+
+  function choose(source: PictureSource) {
+    setPictureMenuOpen(false);
+    // Called straight from the tap: a browser opens its file chooser only during a user gesture.
+    void selectImage(source);
+  }
+
+  async function selectImage(source: PictureSource) {
+    let cropped;
+    try {
+      const picked = await UploadImageService.pickImage(source);
+      if (!picked) return;
+      if (!UploadImageService.isPicture(picked)) {
+        GeneralUtility.showToast('error', 'Please choose a picture');
+        return;
+      }
+      cropped = await UploadImageService.cropImageSquare(picked);
+    } catch (error) {
+      debugLog(`Picture could not be opened: ${String(error)}`);
+      if (mounted.current) GeneralUtility.showToast('error', 'The picture could not be opened');
+      return;
+    }
+    if (!cropped || !mounted.current || uploading.current) return;
+    const previousUrl = selected.current.imageUrl;
+    setSelectedProduct(selected.current.copyWith({ imageUrl: '' }));
+    setIsUploading(true);
+    let url = '';
+    try {
+      url = await HttpService.uploadProductImage(cropped);
+    } catch (error) {
+      debugLog(`Picture upload failed: ${String(error)}`);
+    }
+    if (!mounted.current) return;
+    // A refused or failed upload keeps the picture the product had, and says so.
+    setSelectedProduct(selected.current.copyWith({ imageUrl: url === '' ? previousUrl : url }));
+    setIsUploading(false);
+    if (url === '') GeneralUtility.showToast('error', 'Failed to upload image');
+  }
+
+  const saveChange = (changes: ProductChanges) => Object.assign(pendingChanges.current, changes);
+
+  const moneyRow = (row: PriceRow) => (
+    <MoneyRowFormField
+      key={row.key}
+      label={row.label}
+      hint={row.hint}
+      cents={amounts[row.key]}
+      onChange={(cents) => setAmounts((current) => ({ ...current, [row.key]: cents }))}
+      validator={row.validator}
+      onSave={(text) => saveChange({ [row.key]: moneyFieldValue(text) })}
+    />
+  );
+
+  function buildForm() {
+    return (
+      <Form formKey={formKey}>
+        <CustomRowFormField
+          label="Slot Number"
+          hint=""
+          keyboard="text"
+          readOnly
+          initialValue={product.motorLabel}
+          validator={slotNumberRule}
+          onChange={() => undefined}
+          onSave={() => undefined}
+        />
+        <CustomRowFormField
+          label="Product name"
+          hint="Insert product name"
+          keyboard="text"
+          initialValue={product.productName}
+          validator={productNameRule}
+          onChange={() => undefined}
+          onSave={(text) => saveChange({ productName: text })}
+        />
+        {moneyRow(COST_ROW)}
+        {moneyRow(PRICE_ROW)}
+        {isKorvaV2 && EXTRA_PRICE_ROWS.map(moneyRow)}
+        <CustomRowFormField
+          label="Max Capacity"
+          hint="Insert max capacity"
+          keyboard="number"
+          initialValue={String(product.maxCapacity)}
+          validator={maxCapacityRule}
+          onChange={() => undefined}
+          onSave={(text) => saveChange({ maxCapacity: wholeNumberOf(text) ?? product.maxCapacity })}
+        />
+        <CustomRowFormField
+          label="Inventory"
+          hint="Insert inventory"
+          keyboard="number"
+          initialValue={String(product.inventory)}
+          validator={inventoryRule}
+          onChange={() => undefined}
+          onSave={(text) => saveChange({ inventory: wholeNumberOf(text) ?? product.inventory })}
+        />
+      </Form>
+    );
+  }
+
+  return (
+    <IonPage className="edit-product-screen">
+      <PageAppBar />
+      <IonContent
+        onClick={(event) => {
+          // A tap outside a text field puts the keyboard away.
+          if (!(event.target as HTMLElement).closest('input, textarea')) (document.activeElement as HTMLElement | null)?.blur?.();
+        }}
+      >
+        <div className="edit-product-body">
+          <FormHeader title="Edit Product Info" showRequiredNote color="#000" />
+          <ProductPicture imageUrl={selectedProduct.imageUrl} isUploading={isUploading} onTap={showAttachmentOption} />
+          <div className="edit-product-divider" />
+          {buildForm()}
+        </div>
+      </IonContent>
+      <BottomButtonBar
+        primary={{ title: 'Update', onPressed: updateProduct }}
+        secondary={isKorvaV2 ? { title: 'Same Price', onPressed: updateSamePrice } : undefined}
+      />
+      <IonModal
+        className="picture-menu"
+        isOpen={isPictureMenuOpen}
+        initialBreakpoint={1}
+        breakpoints={[0, 1]}
+        onDidDismiss={() => setPictureMenuOpen(false)}
+      >
+        <div className="picture-menu-body">
+          <RowArrowRightOption title="Choose From Gallery" onTap={() => choose('gallery')} />
+          <RowArrowRightOption title="Take Photo From Camera" onTap={() => choose('camera')} />
+        </div>
+      </IonModal>
+    </IonPage>
+  );
+}
+
+interface ProductPictureProps {
+  imageUrl: string | null;
+  isUploading: boolean;
+  onTap: () => void;
+}
+
+function ProductPicture({ imageUrl, isUploading, onTap }: ProductPictureProps) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const hasPicture = !!imageUrl;
+  const label = hasPicture ? 'Selected product image' : 'Add product image';
+  return (
+    <div className="edit-product-picture">
+      <button
+        type="button"
+        className={hasPicture ? 'product-picture is-filled' : 'product-picture'}
+        aria-label={isUploading ? 'Uploading product image' : label}
+        aria-busy={isUploading}
+        onClick={() => {
+          if (!isUploading) onTap();
+        }}
+      >
+        {isUploading ? (
+          <IonSpinner name="circular" className="product-picture-spinner" />
+        ) : hasPicture && failedUrl !== imageUrl ? (
+          <img src={imageUrl} alt="" onError={() => setFailedUrl(imageUrl)} />
+        ) : (
+          <IonIcon icon={imageOutline} className="product-picture-icon" aria-hidden="true" />
+        )}
+      </button>
+      <div className="product-picture-caption">{label}</div>
+    </div>
+  );
+}
