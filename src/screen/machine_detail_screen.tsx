@@ -18,6 +18,7 @@ import { PageAppBar } from '../widget/page_app_bar';
 import { DownTimeManagementScreen } from './down_time_management_screen';
 import { LastRefillPerformanceScreen } from './last_refill_performance_screen';
 import { PaymentOptionScreen } from './payment_option_screen';
+import { SlotInfoScreen } from './slot_info_screen';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import './machine_detail_screen.css';
 
@@ -116,6 +117,8 @@ export function MachineDetailScreen({ machine: input }: MachineDetailScreenProps
     // new videos change the machine record.
     switch (tile) {
       case 'slotInfo':
+        NavigationService.navigate(true, () => <SlotInfoScreen machine={machine} />);
+        break;
       case 'advertisement':
         break;
       case 'paymentMethod':
