@@ -46,7 +46,7 @@ test('"Cancel" closes the reset dialog without a request', async ({ page, backen
   await openMachinePage(page, backend, 'admin', OLDER);
   await resetButton(page).click();
   const dialog = page.locator('ion-alert');
-  await expect(dialog.getByText('Confirm reset last refill date?')).toBeVisible();
+  await expectDrawn(dialog.getByText('Confirm reset last refill date?'));
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
   expect(resets).toBe(0);

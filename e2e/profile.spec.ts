@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { apiUrl } from '../playwright.config';
-import { expect, openSignedIn, settled, signInThroughForm, test } from './fixtures';
+import { expect, expectDrawn, openSignedIn, settled, signInThroughForm, test } from './fixtures';
 
 const profile = (page: Page) => page.locator('.my-profile-screen');
 
@@ -11,7 +11,7 @@ async function openProfile(page: Page): Promise<void> {
 
 async function confirmLogout(page: Page): Promise<void> {
   await profile(page).getByRole('button', { name: 'Log Out' }).click();
-  await expect(page.locator('ion-alert')).toContainText('Confirm log out?');
+  await expectDrawn(page.locator('ion-alert').getByText('Confirm log out?'));
   await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
 }
 

@@ -23,8 +23,8 @@ test('empty fields are refused without a request', async ({ page }) => {
   page.on('request', (request) => request.url().endsWith('/loginUser') && logins++);
   await page.goto('/');
   await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByText("Username can't be empty")).toBeVisible();
-  await expect(page.getByText("Password can't be empty")).toBeVisible();
+  await expectDrawn(page.getByText("Username can't be empty"));
+  await expectDrawn(page.getByText("Password can't be empty"));
   expect(logins).toBe(0);
 });
 

@@ -1,0 +1,46 @@
+// @vitest-environment jsdom
+import { toastController } from '@ionic/core/components';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GeneralUtility } from './general_utility';
+
+// The toolkit's toast stands in as a record of what was shown and dismissed; creating one takes a
+// moment, as the real one does, so two requests in one turn both wait on their creation.
+function recordToasts() {
+  const shown: string[] = [];
+  const dismissed: string[] = [];
+  vi.spyOn(toastController, 'create').mockImplementation(async (options) => {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    const message = String(options?.message);
+    let closed: () => void = () => undefined;
+    const didDismiss = new Promise<void>((resolve) => (closed = resolve));
+    return {
+      present: async () => void shown.push(message),
+      dismiss: async () => (dismissed.push(message), closed(), true),
+      onDidDismiss: () => didDismiss,
+    } as unknown as HTMLIonToastElement;
+  });
+  return { shown, dismissed };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('showToast', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows only the second of two toasts asked for in the same turn', async () => {
+    const { shown } = recordToasts();
+    GeneralUtility.showToast('success', 'Successfully updated');
+    GeneralUtility.showToast('error', 'Failed to update');
+    await settle();
+    expect(shown).toEqual(['Failed to update']);
+  });
+
+  it('a new toast takes the place of the one showing', async () => {
+    const { shown, dismissed } = recordToasts();
+    GeneralUtility.showToast('success', 'first');
+    await settle();
+    GeneralUtility.showToast('warning', 'second');
+    await settle();
+    expect({ shown, dismissed }).toEqual({ shown: ['first', 'second'], dismissed: ['first'] });
+  });
+});
