@@ -4,7 +4,7 @@ import { apiUrl } from '../playwright.config';
 export const DEMO_PASSWORD = process.env.KORVA_DEMO_PASSWORD ?? 'korva-demo';
 export type DemoUser = 'admin' | 'viewer' | 'guest';
 
-export type FaultMode = 'late' | 'status' | 'http500' | 'nonjson' | 'malformed';
+export type FaultMode = 'late' | 'status' | 'http500' | 'nonjson' | 'malformed' | 'drop';
 export interface Fault {
   operation: string;
   mode: FaultMode;

@@ -211,6 +211,10 @@ describe('the app client against the demo backend', () => {
     await expect(CALLS.uploadVideo(ctx)).rejects.toThrow();
     await fault({ operation: 'sendNewSalesReport', mode: 'nonjson', times: 1 });
     await expect(CALLS.sendNewSalesReport(ctx)).rejects.toThrow();
+    // A connection closed without any reply is an error, and the next call is answered as usual.
+    await fault({ operation: 'getMachineV3', mode: 'drop', times: 1 });
+    await expect(HttpService.getMachines(ctx.userId)).rejects.toThrow();
+    expect(await HttpService.getMachines(ctx.userId)).toHaveLength(ctx.machines.length);
     // A reply later than the client's time-out reads as the time-out reply.
     HttpService.configure({ timeoutMs: 50 });
     await fault({ operation: 'removeOneSignalToken', mode: 'late', delay_ms: 500, times: 1 });

@@ -5,7 +5,8 @@ import { intIn, nullable, oneOf, readBody, RequestError, text } from '../validat
 // The fault switch lets browser and end-to-end tests see how the app copes with a slow, failing or
 // garbled backend. It exists only when the server was started with --test-faults on a loopback address.
 
-const MODES = ['late', 'status', 'http500', 'nonjson', 'malformed'] as const;
+// "drop" closes the connection without any reply, as a lost network or a crashed proxy would.
+const MODES = ['late', 'status', 'http500', 'nonjson', 'malformed', 'drop'] as const;
 type Mode = (typeof MODES)[number];
 
 interface Fault {
@@ -111,6 +112,10 @@ export function registerFaultSwitch(app: FastifyInstance): void {
         return reply.type('text/html; charset=utf-8').send('<!doctype html><html><body><h1>Bad Gateway</h1></body></html>');
       case 'malformed':
         broken.add(request);
+        return;
+      case 'drop':
+        reply.hijack();
+        request.raw.socket.destroy();
         return;
     }
   });
