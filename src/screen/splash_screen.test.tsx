@@ -55,7 +55,8 @@ describe('session bootstrap', () => {
     const company = vi.spyOn(HttpService, 'getUserCompanyInfo');
     const navigate = vi.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
     const store = start();
-    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    // The home screen is a chunk of its own: its first import here can take a while.
+    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1), { timeout: 5000 });
     expect(company).not.toHaveBeenCalled();
     expect(store.getState().user?.username).toBe('Aisyah');
     expect(store.getState().companyInfo).toBeNull();
@@ -73,7 +74,7 @@ describe('session bootstrap', () => {
         <SplashScreen />
       </Provider>,
     );
-    await waitFor(() => expect(seen).toEqual(['Kedai']));
+    await waitFor(() => expect(seen).toEqual(['Kedai']), { timeout: 5000 });
   });
 
   it('a raised error shows Retry and keeps the stored identifier', async () => {
