@@ -107,3 +107,45 @@ for (const back of ['the back arrow', 'the browser back'] as const) {
     expect(await page.evaluate(() => (history.state as { korvaDepth?: number } | null)?.korvaDepth ?? 0)).toBe(0);
   });
 }
+
+/** A pull-down gesture on the dashboard, as a finger (or a mouse) makes it. */
+async function pullDown(page: Page): Promise<void> {
+  const content = page.locator('.home-screen ion-content');
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 20 + step * 25);
+  await page.mouse.up();
+}
+
+for (const [operation, section, period] of [
+  ['getMachineV3', 'the machine list', 'Today'],
+  ['getSalesSummary', 'the figures', 'This Month'],
+] as const) {
+  test(`after a dropped connection for ${section}, a pull reloads both sections`, async ({ page, backend }) => {
+    await backend.fault({ operation, mode: 'drop' });
+    const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith(`/${operation}`));
+    await openSignedIn(page, backend, 'admin');
+    await failed;
+    await expect(page.locator('.home-screen [aria-busy="true"]')).toHaveCount(1);
+    // The figures that did load can be switched to another period; the pull reloads the one shown.
+    if (period !== 'This Month') {
+      const switched = page.waitForResponse('**/getSalesSummary');
+      await choosePeriod(page, period);
+      await switched;
+      await expect(page.locator('.home-screen [aria-busy="true"]')).toHaveCount(1);
+    }
+    await backend.clearFaults();
+    const reloads = ['getMachineV3', 'getSalesSummary'].map((name) => page.waitForResponse(`**/${name}`));
+    await pullDown(page);
+    const summary = await reloads[1];
+    expect(summary.request().postDataJSON()).toMatchObject({ date_type: period });
+    await reloads[0];
+    await expect(page.locator('.home-screen [aria-busy="true"]')).toHaveCount(0);
+    await expect(page.locator('.dropdown-selection')).toHaveText(period);
+    await expect(cards(page)).toHaveCount(6);
+    await expect(page.getByRole('button', { name: 'See All' })).toBeVisible();
+    await expect(page.locator('.home-screen ion-refresher')).not.toHaveClass(/refresher-active/);
+  });
+}

@@ -1,4 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import {
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonToolbar, type RefresherEventDetail,
+} from '@ionic/react';
 import { card, cash, chevronForward, logoUsd, qrCodeOutline, swapHorizontal } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import accountIcon from '../assets/icon_circle_account.png';
@@ -72,6 +74,7 @@ export function HomeScreen() {
   const mounted = useMountedRef();
   const started = useRef(false);
   const latestSummary = useRef(0);
+  const latestMachines = useRef(0);
 
   useEffect(() => {
     if (started.current) return;
@@ -99,14 +102,16 @@ export function HomeScreen() {
   }
 
   async function loadMachines(): Promise<void> {
+    // A pull can overlap an earlier load: only the newest request's reply is shown.
+    const request = ++latestMachines.current;
     setIsLoadingMachines(true);
     try {
       const list = await HttpService.getMachines(SharedPreferencesService.getUserId() ?? '');
-      if (!mounted.current) return;
+      if (!mounted.current || request !== latestMachines.current) return;
       setMachines(list);
       setIsLoadingMachines(false);
     } catch (error) {
-      // No reply: the section keeps its placeholders.
+      // No reply: the section keeps its placeholders until a pull reloads it.
       debugLog(String(error));
     }
   }
@@ -124,6 +129,12 @@ export function HomeScreen() {
       // No reply or a broken one: the figures keep their placeholders.
       debugLog(String(error));
     }
+  }
+
+  // Pulling down reloads both sections (the figures for the period shown), the way out after a load
+  // that got no reply. Returns once both have been replaced or have failed.
+  function refresh(event: CustomEvent<RefresherEventDetail>): void {
+    void Promise.all([loadMachines(), loadSalesSummary(selectedDateType)]).finally(() => event.detail.complete());
   }
 
   function choosePeriod(period: string): void {
@@ -220,6 +231,9 @@ export function HomeScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef} forceOverscroll>
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
         <div className="home-inset home-greeting">
           <h1 className="home-welcome">{`Welcome back, ${user?.username ?? 'There'}`}</h1>
           <p className="home-tagline">Manage your machines, products and boost the sales performance with best results</p>
