@@ -2,9 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { createDatabase, databaseExists, DB_FILE, openDatabase, readMeta, SCHEMA_VERSION, type Db } from './db.ts';
+import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { Lookups } from './lookups.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerFaultSwitch } from './routes/faults.ts';
@@ -37,6 +40,7 @@ export interface ServerOptions {
   /** The clock of every figure; tests pin it. */
   now?: () => number;
   logRequests?: boolean;
+  limits?: Partial<Limits>;
 }
 
 export interface DataFolder {
@@ -99,6 +103,51 @@ function errorReply(error: FastifyError): { httpStatus: number; status: string }
   return { httpStatus: 500, status: 'internal_error' };
 }
 
+// Errors of the HTTP parser itself (a malformed request line, a body cut short by a wrong length, a
+// header section too large) are answered in the same JSON form, then the connection is closed.
+function clientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [code, text, status] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', 'timeout'] : error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', 'headers_too_large'] : [400, 'Bad Request', 'invalid_request'];
+  const body = JSON.stringify({ status });
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${code} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`);
+  }
+  socket.destroy();
+}
+
+// Browsers ask before every cross-origin JSON POST (a preflight) and keep the answer this long per
+// operation; 7,200 s is the most Chromium keeps it.
+export const PREFLIGHT_MAX_AGE_S = 7200;
+
+// How much of a refused request's body is still read, at most, before its connection is dropped.
+const DRAIN_BYTES = 64_000_000;
+const DRAIN_MS = 15_000;
+
+/**
+ * A request refused before its body was read may still be sending it. Closing the connection at once
+ * makes the kernel reset it, and a client that reads the reply only once it has sent everything (as
+ * HTTP clients do) then loses the reply. So the rest of the body is read and thrown away, up to a
+ * bound, and the connection stays usable; a body past the bound gets its connection dropped.
+ */
+function drainRest(request: FastifyRequest, reply: FastifyReply): void {
+  const raw = request.raw;
+  if (raw.complete || raw.destroyed) return;
+  const declared = Number(request.headers['content-length'] ?? NaN);
+  if (declared > DRAIN_BYTES) return; // keeps Fastify's "Connection: close"
+  reply.removeHeader('connection');
+  let received = 0;
+  const drop = () => raw.socket?.destroy();
+  const timer = setTimeout(drop, DRAIN_MS).unref();
+  raw.on('data', (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > DRAIN_BYTES) drop();
+  });
+  raw.once('end', () => clearTimeout(timer));
+  raw.once('close', () => clearTimeout(timer));
+  raw.resume();
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;
   for (const origin of appOrigins) {
@@ -117,15 +166,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     outboxDir: folder.outboxDir,
     mailFrom: options.mailFrom ?? 'reports@korva.test',
     publicUrl: options.publicUrl ?? null,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
 
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, clientErrorHandler: clientError });
   app.addHook('onClose', async () => db.close());
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     const { httpStatus, status } = errorReply(error);
-    if (httpStatus >= 500) console.error(error);
+    if (httpStatus >= 500 && !(error instanceof RequestError)) console.error(error);
+    drainRest(request, reply);
     return reply.code(httpStatus).send({ status });
+  });
+
+  // A web page on another site could otherwise make its visitors' browsers post to this server (CORS
+  // only stops the page from reading the reply, not the request from being carried out). Requests
+  // that change something and carry an Origin header must come from the app; clients that send no
+  // Origin (the native app's HTTP client, curl) are not web pages and are let through.
+  const allowedOrigins = new Set(appOrigins);
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
+    const origin = request.headers.origin;
+    if (origin !== undefined && !allowedOrigins.has(origin)) throw new RequestError('forbidden_origin', 403);
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 'not_found' }));
 
@@ -136,8 +198,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  await app.register(cors, { origin: appOrigins, methods: ['GET', 'HEAD', 'POST', 'DELETE'], allowedHeaders: ['Content-Type', 'Range'], maxAge: 600 });
+  await app.register(cors, { origin: appOrigins, methods: ['GET', 'HEAD', 'POST', 'DELETE'], allowedHeaders: ['Content-Type', 'Range'], maxAge: PREFLIGHT_MAX_AGE_S });
   await app.register(multipart);
+  // Only the counters that routes ask for (sign-in, report mail); no limit on every request.
+  await app.register(rateLimit, { global: false });
 
   if (options.testFaults && isLoopbackHost(options.host ?? '127.0.0.1')) registerFaultSwitch(app);
 

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
+import type { Limits } from './limits.ts';
 import type { Lookups } from './lookups.ts';
 import type { SalesQueries } from './sales_queries.ts';
 
@@ -14,6 +15,7 @@ export interface ServerContext {
   mailFrom: string;
   /** Fixed origin for file links (--public-url); null: the origin the client reached us on. */
   publicUrl: string | null;
+  limits: Limits;
 }
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;

@@ -2,7 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './db.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { hashPassword, verifyPasswordSync } from './passwords.ts';
 
 // The demo fleet. Names, figures and shapes come from a seeded generator, so every reseed with the same
 // options tells the same story (relative to the day it runs); only the identifiers are random, because
@@ -496,7 +496,7 @@ export function syncDemoPasswords(db: Db, password: string): void {
   const users = db.prepare<[], { id: string; username: string; password_hash: string }>('SELECT id, username, password_hash FROM users').all();
   const update = db.prepare<[string, string]>('UPDATE users SET password_hash = ? WHERE id = ?');
   for (const user of users) {
-    if (DEMO_USERS.some((demo) => demo.username === user.username) && !verifyPassword(password, user.password_hash)) {
+    if (DEMO_USERS.some((demo) => demo.username === user.username) && !verifyPasswordSync(password, user.password_hash)) {
       update.run(hashPassword(password), user.id);
     }
   }

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { Attempts } from '../limits.ts';
 import type { UserRow } from '../lookups.ts';
 import { operation } from '../operation.ts';
 import { UNKNOWN_USER_HASH, verifyPassword } from '../passwords.ts';
@@ -14,16 +15,28 @@ interface CompanyRow {
 }
 
 export function registerAccountRoutes(app: FastifyInstance, context: ServerContext): void {
-  const { db, lookups } = context;
+  const { db, lookups, limits } = context;
   const byName = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?');
   const company = db.prepare<[string], CompanyRow>('SELECT * FROM companies WHERE doc_id = ?');
   const setToken = db.prepare<[string | null, string]>('UPDATE users SET one_signal_token = ? WHERE id = ?');
 
-  operation(app, 'loginUser', { user: text, password: text }, ({ user, password }) => {
+  // Failed sign-ins are counted per user name (names are matched without case) and per client
+  // address. Every attempt takes a count before its password is checked and a sign-in that succeeds
+  // gives it back, so concurrent guesses cannot all slip in before the first one is counted. Past the
+  // limit the answer comes at once, without hashing: a flood of guesses costs the server next to
+  // nothing, and the app shows the refusal like a wrong password.
+  const nameOf = (request: FastifyRequest) => `name:${(request.body as { user: string }).user.trim().toLowerCase()}`;
+  const byNameAttempts = new Attempts(app, limits.signInPerName, limits.signInWindowMs, nameOf);
+  const byAddressAttempts = new Attempts(app, limits.signInPerAddress, limits.signInWindowMs);
+
+  operation(app, 'loginUser', { user: text, password: text }, async ({ user, password }, request) => {
+    const allowed = await Promise.all([byNameAttempts.take(request), byAddressAttempts.take(request)]);
+    if (allowed.includes(false)) throw new RequestError('too_many_attempts', 429);
     const found = byName.get(user.trim());
     // The hash is checked even for an unknown name, so both refusals take the same time.
-    const matches = verifyPassword(password, found?.password_hash ?? UNKNOWN_USER_HASH);
+    const matches = await verifyPassword(password, found?.password_hash ?? UNKNOWN_USER_HASH);
     if (!found || !matches) return { status: 'OK', message: 'Invalid credential' };
+    await Promise.all([byNameAttempts.giveBack(request), byAddressAttempts.giveBack(request)]);
     return { status: 'OK', user_id: found.id };
   });
 

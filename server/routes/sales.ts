@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fileUrl, type ServerContext } from '../context.ts';
+import { Attempts } from '../limits.ts';
 import { operation } from '../operation.ts';
 import { filterPeriod, SUMMARY_PERIODS, summaryWindows, type FilterPeriod } from '../periods.ts';
 import { performance, ringgit, salesLineRecord, type MachineRow } from '../records.ts';
@@ -147,10 +148,14 @@ export function registerSalesRoutes(app: FastifyInstance, context: ServerContext
     return { status: 'OK', result: lineRecords(request, scope, period.window, body.last_sales_epoch) };
   });
 
-  operation(app, 'sendNewSalesReport', { ...filterShape, receiver_email: text }, (body) => {
+  // Each report is an e-mail to an address the request names, so a user's reports are counted.
+  const reports = new Attempts(app, context.limits.reportsPerUser, context.limits.reportWindowMs, (request) => `report:${(request.body as { user_id: string }).user_id}`);
+
+  operation(app, 'sendNewSalesReport', { ...filterShape, receiver_email: text }, async (body, request) => {
     const receiver = body.receiver_email.trim();
     if (!isEmailAddress(receiver)) throw new RequestError('invalid_email');
     const filter = resolveFilter(context, body);
+    if (!(await reports.take(request))) throw new RequestError('too_many_reports', 429);
     writeSalesReport(context, filter, receiver);
     return { status: 'OK' };
   });

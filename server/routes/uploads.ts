@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { publicBase, type ServerContext } from '../context.ts';
+import { UploadQuota } from '../upload_quota.ts';
 import { RequestError } from '../validate.ts';
 
 // Product pictures and advertisement videos. A file is accepted when both its declared type and its
@@ -63,9 +64,27 @@ interface UploadKind {
 const PRODUCT_IMAGE: UploadKind = { part: 'image', declared: 'image/', limit: IMAGE_LIMIT_BYTES, kinds: IMAGE_KINDS };
 const VIDEO: UploadKind = { part: 'video', declared: 'video/', limit: VIDEO_LIMIT_BYTES, kinds: VIDEO_KINDS };
 
-async function receive(context: ServerContext, request: FastifyRequest, kind: UploadKind): Promise<string> {
+// Room for the form's own lines around the file.
+const FORM_OVERHEAD_BYTES = 64_000;
+
+/**
+ * The form parser's own errors (no boundary, a form cut short, a connection dropped mid-way) are the
+ * client's fault: a 400, not a server error. Errors of the disk (they carry a system call) are ours.
+ */
+function formError(error: unknown): unknown {
+  if (error instanceof RequestError || typeof (error as NodeJS.ErrnoException).syscall === 'string') return error;
+  const code = (error as { code?: string }).code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT') return new RequestError('file_too_large', 413);
+  return new RequestError('invalid_request');
+}
+
+async function receive(context: ServerContext, quota: UploadQuota, request: FastifyRequest, kind: UploadKind): Promise<string> {
   if (!request.isMultipart()) throw new RequestError('invalid_request');
-  const file = await request.file({ limits: { fileSize: kind.limit, files: 1, fields: 5, fieldSize: 1000, parts: 10 } });
+  // A body declared larger than any accepted file is refused before a byte of it is read.
+  if (Number(request.headers['content-length'] ?? 0) > kind.limit + FORM_OVERHEAD_BYTES) throw new RequestError('file_too_large', 413);
+  const file = await request.file({ limits: { fileSize: kind.limit, files: 1, fields: 5, fieldSize: 1000, parts: 10 } }).catch((error: unknown) => {
+    throw formError(error);
+  });
   if (!file || file.fieldname !== kind.part) throw new RequestError('invalid_request');
   if (!file.mimetype.toLowerCase().startsWith(kind.declared)) {
     file.file.resume();
@@ -73,20 +92,22 @@ async function receive(context: ServerContext, request: FastifyRequest, kind: Up
   }
   const temporary = join(context.filesDir, `.upload-${randomUUID()}`);
   try {
-    try {
-      await pipeline(file.file, createWriteStream(temporary, { flags: 'wx' }));
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new RequestError('file_too_large', 413);
-      throw error;
-    }
+    await pipeline(file.file, createWriteStream(temporary, { flags: 'wx' })).catch((error: unknown) => {
+      throw formError(error);
+    });
     if (file.file.truncated) throw new RequestError('file_too_large', 413);
     const head = Buffer.alloc(16);
     const handle = await open(temporary, 'r');
     const { bytesRead } = await handle.read(head, 0, 16, 0).finally(() => handle.close());
     const found = kind.kinds.find((k) => k.test(head.subarray(0, bytesRead)));
     if (!found) throw new RequestError('unsupported_type', 415);
+    const size = (await stat(temporary)).size;
+    if (!(await quota.reserve(size))) throw new RequestError('storage_full', 507);
     const name = `${randomUUID()}.${found.ext}`;
-    await rename(temporary, join(context.filesDir, name));
+    await rename(temporary, join(context.filesDir, name)).catch((error: unknown) => {
+      quota.release(size);
+      throw error;
+    });
     return `${publicBase(context, request)}/files/${name}`;
   } finally {
     await rm(temporary, { force: true });
@@ -130,7 +151,8 @@ async function sendFile(context: ServerContext, request: FastifyRequest<{ Params
 }
 
 export function registerUploadRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.post('/uploadProductImage', async (request) => ({ status: 'OK', url: await receive(context, request, PRODUCT_IMAGE) }));
-  app.post('/uploadVideo', async (request) => ({ status: 'OK', url: await receive(context, request, VIDEO) }));
+  const quota = new UploadQuota(context.db, context.filesDir, context.limits);
+  app.post('/uploadProductImage', async (request) => ({ status: 'OK', url: await receive(context, quota, request, PRODUCT_IMAGE) }));
+  app.post('/uploadVideo', async (request) => ({ status: 'OK', url: await receive(context, quota, request, VIDEO) }));
   app.get<{ Params: { name: string } }>('/files/:name', (request, reply) => sendFile(context, request, reply));
 }

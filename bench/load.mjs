@@ -1,0 +1,226 @@
+// Load benchmark of the demo backend: starts its own server on a free loopback port with fresh demo
+// data, drives it with autocannon and prints requests/s, latency and server memory per case, beside
+// the baseline figures in bench/load_baseline.json.
+//
+// Budgets (standard seed, 200 connections): "getSalesSummary" for "This Month" at least 2,000
+// requests/s with p99 under 250 ms; during a sign-in flood the other requests keep p99 under 250 ms;
+// no errors; memory flat. The 5,000-machine, 365-day seed is measured and reported as well.
+//
+//   npm run bench:load                  every case
+//   npm run bench:load -- --quick       shorter runs (5 s)
+//   npm run bench:load -- --no-large    skip the 5,000-machine seed (--only-large: only that one)
+//   npm run bench:load -- --save-baseline   write these figures as the new baseline
+//
+// Traffic goes to 127.0.0.1 only; every case is bounded in time and the server is stopped at the end.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { freePort } from '../scripts/free_port.mjs';
+
+const args = new Set(process.argv.slice(2));
+const SECONDS = args.has('--quick') ? 5 : 10;
+const CONNECTIONS = 200;
+const P99_BUDGET_MS = 250;
+const SUMMARY_BUDGET_RPS = 2000;
+const PASSWORD = 'bench-password';
+const BASELINE_FILE = new URL('./load_baseline.json', import.meta.url);
+
+// ---- the server ------------------------------------------------------------------------------
+
+async function startServer(extra) {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'korva-load-'));
+  // One node process (tsx as a loader, not its launcher), so the memory sampled is the server's own.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', String(port), '--data', dataDir, '--reset', '--quiet', ...extra], {
+    env: { ...process.env, KORVA_DEMO_PASSWORD: PASSWORD },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the server did not start within 180 s')), 180_000);
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      if (output.includes('KORVA demo backend on')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it listened:\n${output}`)));
+  });
+  child.stdout.resume();
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)));
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { base, pid: child.pid, stop };
+}
+
+function rssMb(pid) {
+  try {
+    const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return match ? Math.round(Number(match[1]) / 1024) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function post(base, operation, body) {
+  const response = await fetch(`${base}/${operation}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return response.json();
+}
+
+/** Waits until the server has worked off what the last case left queued (at most 60 s). */
+async function drained(base) {
+  const until = Date.now() + 60_000;
+  while (Date.now() < until) {
+    const started = Date.now();
+    await fetch(`${base}/__ping`, { method: 'POST' }).catch(() => null);
+    if (Date.now() - started < 50) return;
+  }
+}
+
+// ---- one run ---------------------------------------------------------------------------------
+
+function cannon(base, { operation, body, bodies, connections = CONNECTIONS, seconds = SECONDS }) {
+  let n = 0;
+  return autocannon({
+    url: `${base}/${operation}`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    connections,
+    duration: seconds,
+    timeout: 30,
+    ...(bodies ? { requests: [{ setupRequest: (request) => ({ ...request, body: JSON.stringify(bodies(n++)) }) }] } : { body: JSON.stringify(body) }),
+  });
+}
+
+const figures = (result) => ({
+  rps: Math.round(result.requests.average),
+  p50: result.latency.p50,
+  p99: result.latency.p99,
+  max: result.latency.max,
+  requests: result.requests.total,
+  errors: result.errors + result.timeouts,
+  non2xx: result.non2xx,
+});
+
+/** Runs `runs` side by side while sampling the server's memory. */
+async function measure(server, runs) {
+  const samples = [];
+  const timer = setInterval(() => samples.push(rssMb(server.pid)), 250);
+  const results = await Promise.all(runs.map((run) => cannon(server.base, run)));
+  clearInterval(timer);
+  await drained(server.base);
+  const rss = samples.filter((v) => v !== null);
+  return { results: results.map(figures), rss: { start: rss[0] ?? null, max: Math.max(...rss), end: rss.at(-1) ?? null } };
+}
+
+// ---- the cases -------------------------------------------------------------------------------
+
+async function standardCases() {
+  const server = await startServer([]);
+  try {
+    const admin = (await post(server.base, 'loginUser', { user: 'admin', password: PASSWORD })).user_id;
+    const summary = { operation: 'getSalesSummary', body: { user_id: admin, date_type: 'This Month' } };
+    const others = { operation: 'getMachineV3', body: { user_id: admin }, connections: 20 };
+    // Warm-up, so the first case does not pay for compilation and cold caches.
+    await cannon(server.base, { ...summary, connections: 20, seconds: 2 });
+    const rows = [];
+
+    const s = await measure(server, [summary]);
+    rows.push({ name: 'summary "This Month", 200 conn.', ...s.results[0], rss: s.rss, budget: { rps: SUMMARY_BUDGET_RPS, p99: P99_BUDGET_MS } });
+
+    // Correct passwords: never limited, so this is the hashing cost itself.
+    const goodFlood = { operation: 'loginUser', body: { user: 'viewer', password: PASSWORD }, connections: 100 };
+    const g = await measure(server, [goodFlood, others]);
+    rows.push({ name: 'sign-in flood, right password (100 conn.)', ...g.results[0], rss: g.rss, note: 'flood' });
+    rows.push({ name: '  other requests during it (20 conn.)', ...g.results[1], budget: { p99: P99_BUDGET_MS } });
+
+    // Guessing: wrong passwords over many user names.
+    const badFlood = { operation: 'loginUser', bodies: (i) => ({ user: `user${i % 5000}`, password: `guess-${i}` }), connections: 100 };
+    const b = await measure(server, [badFlood, others]);
+    rows.push({ name: 'sign-in flood, wrong passwords (100 conn.)', ...b.results[0], rss: b.rss, note: 'flood' });
+    rows.push({ name: '  other requests during the guessing (20 conn.)', ...b.results[1], budget: { p99: P99_BUDGET_MS } });
+
+    const again = await measure(server, [summary]);
+    rows.push({ name: 'summary "This Month" again (memory)', ...again.results[0], rss: again.rss, budget: { p99: P99_BUDGET_MS }, memoryAfter: s.rss });
+    return rows;
+  } finally {
+    await server.stop();
+  }
+}
+
+async function largeCases() {
+  const server = await startServer(['--machines', '5000', '--days', '365']);
+  try {
+    const admin = (await post(server.base, 'loginUser', { user: 'admin', password: PASSWORD })).user_id;
+    const year = new Date().getFullYear();
+    const filter = { user_id: admin, date_time_type: 'month', machine_view: 'all', selected_machine_id: '', selected_year: year, selected_month: 1, selected_start_date: null, selected_end_date: null };
+    await cannon(server.base, { operation: 'getSalesSummary', body: { user_id: admin, date_type: 'This Month' }, connections: 10, seconds: 2 });
+    const rows = [];
+    // One request at a time first: the time a single request costs the server.
+    for (const [name, operation, body] of [
+      ['5,000 machines: year figures, one at a time', 'getSalesWithRefundV2', filter],
+      ['5,000 machines: year by machine, one at a time', 'getSalesByMachine', filter],
+    ]) {
+      const r = await measure(server, [{ operation, body, connections: 1, seconds: 3 }]);
+      rows.push({ name, ...r.results[0], rss: r.rss });
+    }
+    for (const [name, operation, body] of [
+      ['5,000 machines: summary "This Month"', 'getSalesSummary', { user_id: admin, date_type: 'This Month' }],
+      ['5,000 machines: year figures and chart', 'getSalesWithRefundV2', filter],
+      ['5,000 machines: year sales by machine', 'getSalesByMachine', filter],
+    ]) {
+      const r = await measure(server, [{ operation, body }]);
+      rows.push({ name: `${name}, 200 conn.`, ...r.results[0], rss: r.rss });
+    }
+    return rows;
+  } finally {
+    await server.stop();
+  }
+}
+
+// ---- report ----------------------------------------------------------------------------------
+
+function verdict(row) {
+  const misses = [];
+  if (row.requests === 0) misses.push('no reply at all');
+  if (row.errors > 0) misses.push('errors');
+  if (row.note !== 'flood' && row.non2xx > 0) misses.push('non-2xx');
+  if (row.budget?.rps && row.rps < row.budget.rps) misses.push(`< ${row.budget.rps} req/s`);
+  if (row.budget?.p99 && row.p99 >= row.budget.p99) misses.push(`p99 >= ${row.budget.p99} ms`);
+  // Flat memory: after every case the server holds no more than 25 % (and 64 MB) above the first run.
+  if (row.memoryAfter && row.rss.end > Math.max(row.memoryAfter.end * 1.25, row.memoryAfter.end + 64)) misses.push('memory grew');
+  return misses.length ? `MISSED: ${misses.join(', ')}` : row.budget || row.memoryAfter ? 'met' : '';
+}
+
+const rows = [...(args.has('--only-large') ? [] : await standardCases()), ...(args.has('--no-large') ? [] : await largeCases())];
+const baseline = existsSync(BASELINE_FILE) ? JSON.parse(readFileSync(BASELINE_FILE, 'utf8')) : null;
+const before = new Map((baseline?.rows ?? []).map((row) => [row.name, row]));
+
+const pad = (value, width) => String(value ?? '-').padStart(width);
+console.log(`\nKORVA demo backend under load (${SECONDS} s per case, loopback)${baseline ? `; "before": ${baseline.measuredOn}` : ''}\n`);
+console.log(`${'case'.padEnd(48)} ${pad('before r/s', 10)} ${pad('r/s', 7)} ${pad('before p99', 10)} ${pad('p99 ms', 7)} ${pad('p50', 5)} ${pad('errors', 6)} ${pad('non2xx', 7)} ${pad('RSS MB', 11)}  budget`);
+let missed = false;
+for (const row of rows) {
+  const was = before.get(row.name);
+  const v = verdict(row);
+  if (v.startsWith('MISSED')) missed = true;
+  const rss = row.rss ? `${row.rss.start}->${row.rss.end}` : '';
+  console.log(`${row.name.padEnd(48)} ${pad(was?.rps, 10)} ${pad(row.rps, 7)} ${pad(was?.p99, 10)} ${pad(row.p99, 7)} ${pad(row.p50, 5)} ${pad(row.errors, 6)} ${pad(row.non2xx, 7)} ${pad(rss, 11)}  ${v}`);
+}
+console.log(missed ? '\nsome budgets MISSED' : '\nevery budget met');
+
+mkdirSync('bench/results', { recursive: true });
+const record = { measuredOn: `${new Date().toISOString().slice(0, 16)}Z`, seconds: SECONDS, rows };
+writeFileSync('bench/results/load.json', JSON.stringify(record, null, 2));
+if (args.has('--save-baseline')) {
+  // A partial run replaces only its own rows of the baseline.
+  const kept = (baseline?.rows ?? []).filter((row) => !rows.some((r) => r.name === row.name));
+  writeFileSync(BASELINE_FILE, `${JSON.stringify({ ...record, rows: [...rows, ...kept] }, null, 2)}\n`);
+}
+process.exit(missed ? 1 : 0);
