@@ -167,6 +167,25 @@ describe('stored changes', () => {
     const unknown = [{ id: 'bitcoin', status: 'active' }];
     expect((await server.post('updateMachinePaymentOptionV2', { machine_doc_id: machine.id, payment_method_list: unknown })).json.status).toBe('payment_method_not_found');
   });
+
+  it('stores the advertisement videos on the machine, takes them off with empty addresses, and refuses other schemes', async () => {
+    const machine = machines[1];
+    const machineDoc = { machine_doc_id: machine.id, machine_id: machine.machine_id };
+    const reread = async () => (await server.post('getSingleMachineInfo', { machine_doc_id: machine.id })).json.result as Record<string, unknown>;
+    const own = 'http://localhost:80/files/0b6c1a52-clip.mp4';
+    const save = (top: unknown, sleep: unknown) => server.post('updateMachineAdsVideo', { ...machineDoc, top_banner_ads: top, sleep_mode_ads: sleep });
+
+    expect((await save(own, 'https://cdn.example/sleep.webm')).json).toEqual({ status: 'OK' });
+    expect(await reread()).toMatchObject({ top_banner_ads: own, sleep_ads_video: 'https://cdn.example/sleep.webm' });
+    expect((await save('', 'https://cdn.example/sleep.webm')).json.status).toBe('OK');
+    expect(await reread()).toMatchObject({ top_banner_ads: '', sleep_ads_video: 'https://cdn.example/sleep.webm' });
+
+    for (const [top, sleep] of [['javascript:alert(1)', ''], ['', 'file:///etc/passwd'], ['not a url', ''], [null, '']]) {
+      expect((await save(top, sleep)).json.status).toBe('invalid_request');
+    }
+    expect((await server.post('updateMachineAdsVideo', { ...machineDoc, machine_id: machines[0].machine_id, top_banner_ads: '', sleep_mode_ads: '' })).json.status).toBe('machine_mismatch');
+    expect(await reread()).toMatchObject({ top_banner_ads: '', sleep_ads_video: 'https://cdn.example/sleep.webm' });
+  });
 });
 
 describe('figures', () => {

@@ -67,6 +67,11 @@ const CALLS: Record<OperationName, (c: Context) => Promise<unknown>> = {
   getMachinePaymentOptions: (c) => HttpService.getMachinePaymentOptions(c.busy.id),
   updateMachinePaymentOptionV2: (c) => HttpService.updateMachinePaymentOption([{ id: 'cash', status: 'active' }], c.busy.id),
   getActiveDowntime: (c) => HttpService.getActiveDowntimes(c.alerted.machineId),
+  updateMachineAdsVideo: async (c) => {
+    const url = await HttpService.uploadVideo({ path: 'clip.mp4', blob: MP4 });
+    const status = await HttpService.updateMachineAdsVideo(c.busy.id, c.busy.machineId, url, '');
+    return { status, url, reread: await HttpService.getSingleMachineInfo(c.busy.id) };
+  },
   resetLastRefillDate: (c) => HttpService.resetLastRefillDate(c.machines[c.machines.length - 1].id),
   getSalesSummary: () => each(['Today', 'Last 7 Days', 'This Month', 'Last Month'], (period) => HttpService.getSalesSummary(period, ctx.userId)),
   getSalesWithRefundV2: (c) => each(c.filters, (f) => HttpService.getSalesWithRefund(f, c.userId)),
@@ -119,6 +124,11 @@ const CHECKS: Record<OperationName, (result: unknown) => void> = {
   getMachinePaymentOptions: nonEmptyListOf(PaymentOption),
   updateMachinePaymentOptionV2: (r) => expect(r).toBe('OK'),
   getActiveDowntime: nonEmptyListOf(Downtime),
+  updateMachineAdsVideo: (r) => {
+    const { status, url, reread } = r as { status: string; url: string; reread: Machine };
+    expect(status).toBe('OK');
+    expect([reread.topBannerAds, reread.sleepAdsVideo]).toEqual([url, '']);
+  },
   resetLastRefillDate: (r) => expect(r).toBe('OK'),
   getSalesSummary: (r) => {
     for (const map of r as Record<string, unknown>[]) {

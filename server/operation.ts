@@ -17,6 +17,7 @@ export const JSON_OPERATIONS = [
   'getMachinePaymentOptions',
   'updateMachinePaymentOptionV2',
   'getActiveDowntime',
+  'updateMachineAdsVideo',
   'resetLastRefillDate',
   'getSalesSummary',
   'getSalesWithRefundV2',

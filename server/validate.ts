@@ -28,6 +28,10 @@ export const text: Reader<string> = (value) =>
 export const nonEmptyText: Reader<string> = (value) =>
   typeof value === 'string' && value.trim() !== '' && value.length <= MAX_TEXT ? value : INVALID;
 
+/** A text that also passes `test`. */
+export const textWhere = (test: (value: string) => boolean): Reader<string> => (value) =>
+  typeof value === 'string' && value.length <= MAX_TEXT && test(value) ? value : INVALID;
+
 export const bool: Reader<boolean> = (value) => (typeof value === 'boolean' ? value : INVALID);
 
 export const int: Reader<number> = (value) => (Number.isSafeInteger(value) ? (value as number) : INVALID);

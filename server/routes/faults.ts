@@ -32,6 +32,7 @@ const REQUIRED_KEY: Record<OperationName, string[]> = {
   getMachinePaymentOptions: ['result', '0', 'name'],
   updateMachinePaymentOptionV2: ['status'],
   getActiveDowntime: ['result'],
+  updateMachineAdsVideo: ['status'],
   resetLastRefillDate: ['message'],
   getSalesSummary: ['result', 'card_sales_performance'],
   getSalesWithRefundV2: ['result', 'title'],

@@ -2,7 +2,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fileUrl, storedUrl, type ServerContext } from '../context.ts';
 import { operation } from '../operation.ts';
 import { cents, machineRecord, productRecord, timestamp, type MachineRow, type ProductRow } from '../records.ts';
-import { amount, bool, int, intIn, listOf, nullable, object, oneOf, RequestError, text } from '../validate.ts';
+import { amount, bool, int, intIn, listOf, nullable, object, oneOf, RequestError, text, textWhere } from '../validate.ts';
+
+// An advertisement video is either none ("") or a web address the machines can fetch; any other
+// scheme (javascript:, file:, data:) is refused rather than stored and handed out again.
+const videoAddress = textWhere((value) => {
+  if (value === '') return true;
+  try {
+    return ['https:', 'http:'].includes(new URL(value).protocol);
+  } catch {
+    return false;
+  }
+});
 
 type MachineWithRefill = MachineRow & { refill_cents: number; refill_items: number };
 
@@ -60,6 +71,7 @@ export function registerMachineRoutes(app: FastifyInstance, context: ServerConte
   const downtimes = db.prepare<[number], { id: string; downtime_type: string; motor_label: string; start_at: number; status: string }>(
     "SELECT * FROM downtimes WHERE machine_ref = ? AND status = 'active' ORDER BY start_at DESC",
   );
+  const updateAds = db.prepare<[string, string, number]>('UPDATE machines SET top_banner_ads = ?, sleep_ads_video = ? WHERE ref = ?');
   const resetRefill = db.prepare<[number, string]>('UPDATE machines SET last_refill_at = ? WHERE id = ?');
 
   const record = (request: FastifyRequest, row: MachineWithRefill) =>
@@ -158,6 +170,19 @@ export function registerMachineRoutes(app: FastifyInstance, context: ServerConte
     }));
     return { status: 'OK', result };
   });
+
+  // Both slots are saved together; an empty address takes the video off the machine.
+  operation(
+    app,
+    'updateMachineAdsVideo',
+    { machine_doc_id: text, machine_id: text, top_banner_ads: videoAddress, sleep_mode_ads: videoAddress },
+    (body, request) => {
+      const machine = lookups.machine(body.machine_doc_id);
+      if (body.machine_id !== machine.machine_id) throw new RequestError('machine_mismatch');
+      updateAds.run(storedUrl(context, request, body.top_banner_ads), storedUrl(context, request, body.sleep_mode_ads), machine.ref);
+      return { status: 'OK' };
+    },
+  );
 
   // The app sends the machine's document identifier under "machine_id" here.
   operation(app, 'resetLastRefillDate', { machine_id: text }, ({ machine_id }) => {

@@ -143,6 +143,13 @@ const operations: OperationCase[] = [
     refused: 'DENIED',
     timedOut: 'timeout',
   },
+  {
+    call: () => HttpService.updateMachineAdsVideo('m1', 'KV-01', 'https://cdn.example/top.mp4', ''),
+    path: 'updateMachineAdsVideo',
+    body: '{"machine_doc_id":"m1","machine_id":"KV-01","top_banner_ads":"https://cdn.example/top.mp4","sleep_mode_ads":""}',
+    refused: 'DENIED',
+    timedOut: 'timeout',
+  },
   { call: () => HttpService.getActiveDowntimes('KV-01'), path: 'getActiveDowntime', body: '{"machine_id":"KV-01"}', refused: [], timedOut: [] },
   { call: () => HttpService.resetLastRefillDate('m1'), path: 'resetLastRefillDate', body: '{"machine_id":"m1"}', refused: 'error', timedOut: 'error' },
   { call: () => HttpService.getSalesSummary('Last 7 Days', 'u1'), path: 'getSalesSummary', body: '{"user_id":"u1","date_type":"Last 7 Days"}', refused: summaryDefaults, timedOut: summaryDefaults },

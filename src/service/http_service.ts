@@ -217,6 +217,15 @@ export class HttpService {
     );
   }
 
+  /**
+   * Saves the two advertisement videos of a machine ("" takes one off); the reply's status text. A
+   * backend that does not know the operation answers with something other than "OK".
+   */
+  static async updateMachineAdsVideo(machineDocId: string, machineId: string, topBannerAds: string, sleepModeAds: string): Promise<string> {
+    const body = { machine_doc_id: machineDocId, machine_id: machineId, top_banner_ads: topBannerAds, sleep_mode_ads: sleepModeAds };
+    return status(await post('updateMachineAdsVideo', body));
+  }
+
   /** `machineId` is the machine's own identifier, `Machine.machineId`. */
   static async getActiveDowntimes(machineId: string): Promise<Downtime[]> {
     const reply = await post('getActiveDowntime', { machine_id: machineId });
