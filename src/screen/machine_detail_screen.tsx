@@ -18,6 +18,7 @@ import { PageAppBar } from '../widget/page_app_bar';
 import { DownTimeManagementScreen } from './down_time_management_screen';
 import { LastRefillPerformanceScreen } from './last_refill_performance_screen';
 import { PaymentOptionScreen } from './payment_option_screen';
+import { SelectAdsScreen } from './select_ads_screen';
 import { SlotInfoScreen } from './slot_info_screen';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import './machine_detail_screen.css';
@@ -111,15 +112,17 @@ export function MachineDetailScreen({ machine: input }: MachineDetailScreenProps
   }
 
   function openFeature(tile: FeatureTile) {
-    // The configuration screens plug in here as they arrive. Slot Info, Payment Method and Downtime
-    // Management push their screen (downtime takes machine.machineId); Advertisement opens with the
-    // machine as it was given to this page, waits for it to close and then runs loadMachine, since
-    // new videos change the machine record.
     switch (tile) {
       case 'slotInfo':
         NavigationService.navigate(true, () => <SlotInfoScreen machine={machine} />);
         break;
       case 'advertisement':
+        // Opened with the machine as last loaded, not as this page was given it: after a save and a
+        // reload, a second visit must start from the saved videos, or its "Update" would put the old
+        // ones back. New videos change the machine record, so it is reloaded when the screen closes.
+        void NavigationService.navigateWithResponse(() => <SelectAdsScreen machine={machine} />)
+          .then(() => loadMachine())
+          .catch((error: unknown) => debugLog(`Machine reload failed: ${String(error)}`));
         break;
       case 'paymentMethod':
         NavigationService.navigate(true, () => <PaymentOptionScreen machine={machine} />);
