@@ -30,7 +30,8 @@ async function open(options: PaymentOption[], roles: readonly string[] = [ROLES.
       <PaymentOptionScreen machine={machine} />
     </Provider>,
   );
-  await waitFor(() => expect(document.querySelector('.skeleton-block')).toBeNull());
+  // The first render also loads the toolkit's components, which is slow on a busy machine.
+  await waitFor(() => expect(document.querySelector('.skeleton-block')).toBeNull(), { timeout: 5000 });
   expect(document.querySelectorAll('.payment-option-item')).toHaveLength(options.length);
 }
 
