@@ -132,6 +132,7 @@ beforeAll(async () => {
     getMachinePaymentOptions: { machine_doc_id: machine.id },
     updateMachinePaymentOptionV2: { machine_doc_id: machine.id, payment_method_list: [{ id: 'cash', status: 'active' }] },
     getActiveDowntime: { machine_id: machine.machine_id },
+    updateMachineAdsVideo: { machine_doc_id: machine.id, machine_id: machine.machine_id, top_banner_ads: 'https://cdn.example/top.mp4', sleep_mode_ads: '' },
     resetLastRefillDate: { machine_id: machine.id },
     getSalesSummary: { user_id: userId, date_type: 'This Month' },
     getSalesWithRefundV2: { user_id: userId, ...filter },
