@@ -21,7 +21,10 @@ export function MergeTransactionItem({ transaction, whiteBackground }: MergeTran
       <div className="merge-transaction-footer">
         <div className="merge-transaction-details">
           {/* A transaction whose first line came without a time still lists; it just has no date to show. */}
-          <span className="merge-transaction-meta">Transaction At: {time ? GeneralUtility.convertDateToString(time, true) : '-'}</span>
+          {/* On a narrow card the time moves under its label rather than being cut. */}
+          <span className="merge-transaction-meta merge-transaction-time">
+            <span>Transaction At:</span> <span>{time ? GeneralUtility.convertDateToString(time, true) : '-'}</span>
+          </span>
           <span className="merge-transaction-meta">ID: {transaction.transactionId}</span>
           <span className="merge-transaction-type">{transaction.transactionType}</span>
         </div>

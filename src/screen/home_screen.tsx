@@ -21,6 +21,7 @@ import { SkeletonBlock } from '../widget/skeleton_block';
 import { MachineDetailScreen } from './machine_detail_screen';
 import { MachineListingScreen } from './machine_listing_screen';
 import { MyProfileScreen } from './my_profile_screen';
+import { SalesPerformanceScreen } from './sales_performance_screen';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import './home_screen.css';
 
@@ -143,6 +144,7 @@ export function HomeScreen() {
   }
 
   const openProfile = () => NavigationService.navigate(true, () => <MyProfileScreen />);
+  const openSalesPerformance = () => NavigationService.navigate(true, () => <SalesPerformanceScreen />);
   const openListing = () => NavigationService.navigate(true, () => <MachineListingScreen />);
   const openMachine = (machine: Machine) => NavigationService.navigate(true, () => <MachineDetailScreen machine={machine} />);
 
@@ -166,6 +168,10 @@ export function HomeScreen() {
       <section className="home-section">
         <div className="home-inset home-heading-row">
           <h2 className="home-heading">Sales Performance</h2>
+          <button type="button" className="home-link" onClick={openSalesPerformance}>
+            See Details
+            <IonIcon icon={chevronForward} aria-hidden="true" />
+          </button>
         </div>
         <div className="home-inset">
           <DropdownSelection value={selectedDateType} items={PERIODS} onChanged={choosePeriod} />

@@ -2,7 +2,9 @@
 // money "1234.50" (no thousands separator), temperature "4.5 °C", percentage "12.5%".
 
 export function formatMoney(amount: number): string {
-  return toFixedSafe(amount, 2);
+  const text = toFixedSafe(amount, 2);
+  // A difference such as sales minus cost can land a hair below zero in floating point; it is no loss.
+  return text === '-0.00' ? '0.00' : text;
 }
 
 export function formatTemperature(celsius: number): string {

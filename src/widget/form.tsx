@@ -35,10 +35,17 @@ export function useFormKey(): FormKey {
   return ref.current;
 }
 
-export function Form({ formKey, children }: { formKey: FormKey; children: ReactNode }) {
+/** `onSubmit` runs when the user presses Enter in a field, as the form's main button would. */
+export function Form({ formKey, onSubmit, children }: { formKey: FormKey; onSubmit?: () => void; children: ReactNode }) {
   return (
     <FormContext.Provider value={formKey}>
-      <form noValidate onSubmit={(event) => event.preventDefault()}>
+      <form
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSubmit?.();
+        }}
+      >
         {children}
       </form>
     </FormContext.Provider>

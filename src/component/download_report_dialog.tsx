@@ -1,0 +1,84 @@
+import { IonButton } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { createPortal } from 'react-dom';
+import { NavigationService } from '../service/navigation_service';
+import { GeneralUtility } from '../utility/general_utility';
+import { CustomBorderFormField } from '../widget/custom_border_form_field';
+import { Form, useFormKey } from '../widget/form';
+import './download_report_dialog.css';
+
+export interface DownloadReportDialogProps {
+  isOpen: boolean;
+  onClose: () => void;
+  /** Runs with the accepted address; the dialog has already asked to be closed. */
+  onSend: (receiverEmail: string) => void;
+}
+
+export function validateReceiverEmail(text: string): string | null {
+  if (text === '') return "Email can't be empty";
+  return GeneralUtility.validateEmail(text) ? null : 'Invalid email address';
+}
+
+/**
+ * The report dialog: one address field, checked as the user types, and "Cancel" / "Send". The field
+ * starts empty every time the dialog opens (its contents are built only while it is open). A tap
+ * beside the dialog or the back action closes it.
+ */
+export function DownloadReportDialog({ isOpen, onClose, onSend }: DownloadReportDialogProps) {
+  // The back action closes the dialog before it reaches the page under it.
+  const latestClose = useRef(onClose);
+  latestClose.current = onClose;
+  useEffect(() => {
+    if (!isOpen) return undefined;
+    return NavigationService.interceptBack(async () => {
+      latestClose.current();
+      return true;
+    });
+  }, [isOpen]);
+
+  // A plain portal rather than the toolkit's modal: the modal's code would otherwise ride along on
+  // the app's first load, for this one small dialog.
+  if (!isOpen) return null;
+  return createPortal(
+    <div className="download-report-backdrop" onClick={onClose}>
+      <div className="download-report" role="dialog" aria-modal="true" aria-labelledby="download-report-heading" onClick={(event) => event.stopPropagation()}>
+        <DialogContents onClose={onClose} onSend={onSend} />
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+function DialogContents({ onClose, onSend }: Omit<DownloadReportDialogProps, 'isOpen'>) {
+  const formKey = useFormKey();
+  const entered = useRef('');
+  const sent = useRef(false);
+
+  function send(): void {
+    // A second tap (or Enter after a tap) while the dialog closes sends nothing more.
+    if (sent.current || !formKey.validate()) return;
+    formKey.save();
+    sent.current = true;
+    onClose();
+    onSend(entered.current.trim());
+  }
+
+  return (
+    <>
+      <h2 className="download-report-heading" id="download-report-heading">
+        Download Report
+      </h2>
+      <Form formKey={formKey} onSubmit={send}>
+        <CustomBorderFormField onChange={() => undefined} onSave={(text) => (entered.current = text)} validator={(text) => validateReceiverEmail(text.trim())} />
+      </Form>
+      <div className="download-report-buttons">
+        <IonButton fill="clear" color="dark" onClick={onClose}>
+          Cancel
+        </IonButton>
+        <IonButton fill="clear" color="primary" onClick={send}>
+          Send
+        </IonButton>
+      </div>
+    </>
+  );
+}

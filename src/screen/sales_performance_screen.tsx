@@ -1,0 +1,321 @@
+import { IonButton, IonContent, IonIcon, IonPage, type ScrollDetail } from '@ionic/react';
+import { downloadOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { DownloadReportDialog } from '../component/download_report_dialog';
+import { LineChartComponent } from '../component/line_chart_component';
+import { OvalSelectionItem } from '../component/oval_selection_item';
+import { SalesAnalyticItemLight } from '../component/sales_analytic_item_light';
+import type { Machine } from '../model/machine';
+import { SalesPerformanceParameter } from '../model/sales_performance_parameter';
+import type { SalesSummary } from '../model/sales_summary';
+import { HttpService } from '../service/http_service';
+import { SharedPreferencesService } from '../service/shared_preferences_service';
+import { debugLog } from '../utility/debug_log';
+import { formatMoney } from '../utility/format';
+import { GeneralUtility } from '../utility/general_utility';
+import type { JsonObject } from '../utility/json_reader';
+import { CustomWidget } from '../widget/custom_widget';
+import { PageAppBar } from '../widget/page_app_bar';
+import { SkeletonBlock } from '../widget/skeleton_block';
+import { useMountedRef } from '../widget/use_mounted_ref';
+import { SalesByMachine } from './sales_by_machine';
+import { SalesByTransaction } from './sales_by_transaction';
+import { openFilterScreen } from './sales_filter_route';
+import './sales_performance_screen.css';
+
+export interface SummaryItem {
+  title: string;
+  value: string;
+}
+
+type SalesView = 'by_machine' | 'by_transaction';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A next page is asked for when the page is scrolled to within this many pixels of its end. */
+const LOAD_MORE_THRESHOLD = 100;
+const PLACEHOLDER_TILES = 6;
+const PILLS = [
+  { label: 'Daily', type: 'day' },
+  { label: 'Weekly', type: 'week' },
+  { label: 'Monthly', type: 'month' },
+] as const;
+const VIEWS: ReadonlyArray<{ label: string; value: SalesView }> = [
+  { label: 'By Machine', value: 'by_machine' },
+  { label: 'By Transaction', value: 'by_transaction' },
+];
+
+/**
+ * The filter the screen opens with: the last seven days, all machines. The year and month are fixed
+ * values, not today's: they are what the weekly and monthly filters offer until changed.
+ */
+export function defaultParameter(now: Date = new Date()): SalesPerformanceParameter {
+  return new SalesPerformanceParameter({
+    dateTimeType: 'day',
+    machineView: 'all',
+    selectedMachineId: '',
+    selectedYear: 2023,
+    selectedMonth: 11,
+    selectedStartDate: new Date(now.getTime() - 7 * DAY_MS),
+    selectedEndDate: now,
+  });
+}
+
+/** The seven tiles of a summary, in display order. The sums run cash, then cashless, then card. */
+export function buildSummaryItems(summary: SalesSummary): SummaryItem[] {
+  const sales = summary.totalCashSalesAmount + summary.totalCashlessSalesAmount + summary.totalCreditCardSalesAmount;
+  return [
+    { title: 'Total Sales (RM)', value: formatMoney(sales) },
+    { title: 'Total Cost (RM)', value: formatMoney(summary.totalCost) },
+    { title: 'Total Gross Profit (RM)', value: formatMoney(sales - summary.totalCost) },
+    { title: `Cashless (RM) - ${summary.totalNumberOfCashlessSales}`, value: formatMoney(summary.totalCashlessSalesAmount) },
+    { title: `Cash (RM) - ${summary.totalNumberOfCashSales}`, value: formatMoney(summary.totalCashSalesAmount) },
+    { title: `Card (RM) - ${summary.totalNumberOfCreditCardSales}`, value: formatMoney(summary.totalCreditCardSalesAmount) },
+    { title: 'Item Sold', value: summary.totalNumberOfSales.toFixed(0) },
+  ];
+}
+
+/** Reads the filter screen's result; null (and the filter kept) for a text that is not a filter. */
+export function readReturnedFilter(text: string): SalesPerformanceParameter | null {
+  try {
+    const json: unknown = JSON.parse(text);
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('the filter is not a JSON object');
+    return SalesPerformanceParameter.fromJson(json as JsonObject);
+  } catch (error) {
+    debugLog(`Filter result refused: ${String(error)}`);
+    return null;
+  }
+}
+
+/** Sales for one filter: chart, summary tiles, and a table by machine or the paged transactions. */
+export function SalesPerformanceScreen() {
+  // initializeData: the opening filter is set before the first drawing.
+  const [parameter, setParameter] = useState<SalesPerformanceParameter>(() => defaultParameter());
+  // The summary load starts before the first drawing, so the page opens on its placeholders.
+  const [isLoading, setIsLoading] = useState(true);
+  const [isLoadingMachines, setIsLoadingMachines] = useState(true);
+  const [loadMore, setLoadMore] = useState(false);
+  const [salesView, setSalesView] = useState<SalesView>('by_machine');
+  const [salesSummary, setSalesSummary] = useState<SalesSummary | null>(null);
+  const [summaryItems, setSummaryItems] = useState<readonly SummaryItem[]>([]);
+  const [machines, setMachines] = useState<readonly Machine[]>([]);
+  const [isReportOpen, setIsReportOpen] = useState(false);
+  // Each summary that arrives brings a fresh table or list, which loads for the filter it was given.
+  const [generation, setGeneration] = useState(0);
+  const receiverEmail = useRef('');
+  const mounted = useMountedRef();
+  const started = useRef(false);
+  // Numbers the summary loads: only the reply for the filter chosen last is shown, so a slow reply
+  // for an earlier filter can never put its figures under the new one.
+  const latestSummary = useRef(0);
+  const filterOpen = useRef(false);
+  const salesViewRef = useRef(salesView);
+  salesViewRef.current = salesView;
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const scrollElement = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void loadAvailableMachines();
+    void loadSalesSummary(parameter);
+    // Loaded once per opening; coming back from the filter screen does not reload by itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function loadAvailableMachines(): Promise<void> {
+    setIsLoadingMachines(true);
+    try {
+      const list = await HttpService.getMachines(SharedPreferencesService.getUserId() ?? '');
+      if (!mounted.current) return;
+      setMachines(list);
+      setIsLoadingMachines(false);
+    } catch (error) {
+      // No reply: the "Filter" action stays hidden; the back arrow still works.
+      debugLog(`Machines failed: ${String(error)}`);
+    }
+  }
+
+  async function loadSalesSummary(filter: SalesPerformanceParameter): Promise<void> {
+    const request = ++latestSummary.current;
+    setIsLoading(true);
+    let summary: SalesSummary | null;
+    try {
+      summary = await HttpService.getSalesWithRefund(filter, SharedPreferencesService.getUserId() ?? '');
+    } catch (error) {
+      // No reply, or one that cannot be read: the placeholders stay until another filter loads.
+      debugLog(`Sales summary failed: ${String(error)}`);
+      return;
+    }
+    if (!mounted.current || request !== latestSummary.current) return;
+    setSalesSummary(summary);
+    setSummaryItems(summary ? buildSummaryItems(summary) : []);
+    setLoadMore(false);
+    setGeneration(request);
+    setIsLoading(false);
+  }
+
+  async function applyFilter(): Promise<void> {
+    // A double tap opens one filter screen, not two.
+    if (filterOpen.current) return;
+    filterOpen.current = true;
+    let result: string | null;
+    try {
+      result = await openFilterScreen(parameter, machines);
+    } finally {
+      filterOpen.current = false;
+    }
+    if (result === null || result === undefined || !mounted.current) return;
+    const chosen = readReturnedFilter(result);
+    if (!chosen) return;
+    setParameter(chosen);
+    void loadSalesSummary(chosen);
+  }
+
+  async function watchScroll(event: CustomEvent<ScrollDetail>): Promise<void> {
+    if (salesViewRef.current !== 'by_transaction') return;
+    const offset = event.detail.scrollTop;
+    scrollElement.current ??= (await contentRef.current?.getScrollElement()) ?? null;
+    const element = scrollElement.current;
+    if (!element) return;
+    const maxOffset = element.scrollHeight - element.clientHeight;
+    // A bounce past either end is not a scroll to the end.
+    if (offset < 0 || offset > maxOffset || offset < maxOffset - LOAD_MORE_THRESHOLD) return;
+    setLoadMore(true);
+  }
+
+  function chooseView(view: SalesView): void {
+    if (view === salesView) return;
+    setLoadMore(false);
+    setSalesView(view);
+  }
+
+  const showDownloadReportDialog = () => setIsReportOpen(true);
+
+  async function sendReport(address: string): Promise<void> {
+    receiverEmail.current = address;
+    let status: string;
+    try {
+      status = await CustomWidget.withLoading('Sending. This may take a while.', () =>
+        HttpService.sendNewSalesReport(parameter, receiverEmail.current, SharedPreferencesService.getUserId() ?? ''),
+      );
+    } catch (error) {
+      debugLog(`Sales report failed: ${String(error)}`);
+      status = 'error';
+    }
+    if (status === 'OK') GeneralUtility.showToast('success', 'Email sent');
+    else GeneralUtility.showToast('error', 'Something went wrong');
+  }
+
+  function buildChart() {
+    if (!salesSummary) return <div className="sales-chart-empty">No data at the moment</div>;
+    const hasPoints = salesSummary.actualTotalSales.length > 0;
+    return (
+      <>
+        <h2 className="sales-chart-title">{salesSummary.title}</h2>
+        <div className="sales-chart-area">
+          {hasPoints ? (
+            <LineChartComponent labels={salesSummary.descriptions} values={salesSummary.actualTotalSales} tooltipLabels={salesSummary.actualDescriptions} />
+          ) : (
+            // A summary without points has no range to draw.
+            <div className="sales-chart-empty">No data at the moment</div>
+          )}
+        </div>
+      </>
+    );
+  }
+
+  function buildSummaryCard() {
+    if (isLoading) return <SkeletonBlock height={400} radius={0} />;
+    return (
+      <section className="sales-summary-card">
+        <div className="sales-pills">
+          {PILLS.map((pill) => (
+            <OvalSelectionItem key={pill.type} label={pill.label} isSelected={parameter.dateTimeType === pill.type} />
+          ))}
+        </div>
+        {buildChart()}
+      </section>
+    );
+  }
+
+  function buildTiles() {
+    if (isLoading) {
+      return (
+        <div className="sales-tiles sales-skeletons" aria-busy="true">
+          {Array.from({ length: PLACEHOLDER_TILES }, (_, index) => (
+            <SkeletonBlock key={index} width={200} height={100} />
+          ))}
+        </div>
+      );
+    }
+    if (!salesSummary) return null;
+    return (
+      <div className="sales-tiles" data-testid="sales-tiles">
+        {summaryItems.map((item) => (
+          <SalesAnalyticItemLight key={item.title} title={item.title} value={item.value} />
+        ))}
+      </div>
+    );
+  }
+
+  function buildList() {
+    if (isLoading) {
+      const [count, height] = salesView === 'by_machine' ? [5, 50] : [20, 100];
+      return (
+        <div className="sales-list-placeholders sales-skeletons" aria-busy="true">
+          {Array.from({ length: count }, (_, index) => (
+            <SkeletonBlock key={index} height={height} />
+          ))}
+        </div>
+      );
+    }
+    if (salesView === 'by_machine') return <SalesByMachine key={generation} parameter={parameter} />;
+    return <SalesByTransaction key={generation} parameter={parameter} loadMore={loadMore} onLoadMoreDone={() => setLoadMore(false)} />;
+  }
+
+  function buildContents() {
+    return (
+      <>
+        <div className={isLoading ? 'sales-skeletons' : undefined}>{buildSummaryCard()}</div>
+        {buildTiles()}
+        <div className="sales-view-switch" role="group" aria-label="Sales view">
+          {VIEWS.map((view) => (
+            <button
+              key={view.value}
+              type="button"
+              className={view.value === salesView ? 'is-selected' : undefined}
+              aria-pressed={view.value === salesView}
+              onClick={() => chooseView(view.value)}
+            >
+              {view.label}
+            </button>
+          ))}
+        </div>
+        {buildList()}
+      </>
+    );
+  }
+
+  const actions = (
+    <>
+      {!isLoadingMachines && (
+        <IonButton className="sales-filter-action" onClick={() => void applyFilter()}>
+          Filter
+        </IonButton>
+      )}
+      <IonButton aria-label="Download Report" onClick={showDownloadReportDialog}>
+        <IonIcon slot="icon-only" icon={downloadOutline} />
+      </IonButton>
+    </>
+  );
+
+  return (
+    <IonPage className="sales-performance-screen">
+      <PageAppBar title="Sales Performance" end={actions} />
+      <IonContent ref={contentRef} scrollEvents onIonScroll={(event) => void watchScroll(event)}>
+        {buildContents()}
+      </IonContent>
+      <DownloadReportDialog isOpen={isReportOpen} onClose={() => setIsReportOpen(false)} onSend={(address) => void sendReport(address)} />
+    </IonPage>
+  );
+}
