@@ -1,0 +1,342 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page, Request, Route } from '@playwright/test';
+import { expect, expectDrawn, openSignedIn, settled, test, type Backend, type Fault } from './fixtures';
+import { activePage } from './machine_pages';
+
+type Body = Record<string, unknown>;
+
+interface SaleLine {
+  transaction_id: string;
+  sales_date_epoch: number;
+}
+
+const FILTER_KEYS = ['date_time_type', 'machine_view', 'selected_machine_id', 'selected_year', 'selected_month', 'selected_start_date', 'selected_end_date'];
+const two = (n: number) => String(n).padStart(2, '0');
+const dayText = (date: Date) => `${two(date.getDate())}-${two(date.getMonth() + 1)}-${date.getFullYear()}`;
+const money = (amount: number) => amount.toFixed(2);
+const outbox = () => join(process.env.KORVA_E2E_DATA ?? 'data/e2e', 'outbox');
+
+const screenOf = (page: Page) => activePage(page);
+const tiles = (page: Page) => screenOf(page).locator('.sales-analytic-item-light');
+const cards = (page: Page) => screenOf(page).locator('.merge-transaction-item');
+const isSummary = (request: Request) => request.url().endsWith('/getSalesWithRefundV2');
+
+/** Signs in as admin and opens the sales performance screen from the dashboard's "See Details". */
+async function openSalesPerformance(page: Page, backend: Backend): Promise<{ userId: string; filter: Body }> {
+  const userId = await openSignedIn(page, backend, 'admin');
+  const link = page.getByRole('button', { name: 'See Details' });
+  await expect(link).toBeVisible();
+  const summaryRequest = page.waitForRequest(isSummary);
+  await link.click();
+  await settled(page);
+  await expect(screenOf(page).getByText('Sales Performance', { exact: true })).toBeVisible();
+  const body = (await summaryRequest).postDataJSON() as Body;
+  return { userId, filter: Object.fromEntries(FILTER_KEYS.map((key) => [key, body[key]])) };
+}
+
+/** Scrolls the page to its very end, as a finger would. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await screenOf(page)
+    .locator('ion-content')
+    .evaluate(async (content) => {
+      const element = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      element.scrollTo(0, element.scrollHeight);
+    });
+}
+
+/** Holds every request of `operation` until the test lets it go. */
+async function holdRequests(page: Page, operation: string): Promise<Route[]> {
+  const held: Route[] = [];
+  await page.route(`**/${operation}`, (route) => void held.push(route));
+  return held;
+}
+
+async function expectTiles(page: Page, backend: Backend, userId: string, filter: Body): Promise<void> {
+  const { result } = await backend.call<{ result: Record<string, number & string> }>('getSalesWithRefundV2', { user_id: userId, ...filter });
+  const sales = result.total_cash_sales_amount + result.total_cashless_sales_amount + result.total_credit_card_sales_amount;
+  await expect(screenOf(page).locator('.sales-chart-title')).toHaveText(result.title);
+  await expect(tiles(page).locator('.sales-analytic-item-light-title')).toHaveText([
+    'Total Sales (RM)',
+    'Total Cost (RM)',
+    'Total Gross Profit (RM)',
+    `Cashless (RM) - ${result.total_number_of_cashless_sales}`,
+    `Cash (RM) - ${result.total_number_of_cash_sales}`,
+    `Card (RM) - ${result.total_number_of_credit_card_sales}`,
+    'Item Sold',
+  ]);
+  await expect(tiles(page).locator('.sales-analytic-item-light-value')).toHaveText([
+    money(sales),
+    money(result.total_cost),
+    money(sales - result.total_cost),
+    money(result.total_cashless_sales_amount),
+    money(result.total_cash_sales_amount),
+    money(result.total_credit_card_sales_amount),
+    String(result.total_number_of_sales),
+  ]);
+}
+
+async function expectMachineRows(page: Page, backend: Backend, userId: string, filter: Body): Promise<void> {
+  const { result: rows } = await backend.call<{ result: Record<string, number & string>[] }>('getSalesByMachine', { user_id: userId, ...filter });
+  const body = screenOf(page).locator('.sales-by-machine tbody tr');
+  await expect(body).toHaveCount(rows.length);
+  for (const [i, row] of rows.entries()) {
+    await expect(body.nth(i).locator('td')).toHaveText([String(i + 1), row.machine_id, row.machine_location, String(row.total_item_sold), money(row.total_sales), money(row.total_cost)]);
+  }
+}
+
+test('opens on the last seven days of all machines with the fixed year and month, and shows the figures the backend computes', async ({ page, backend }) => {
+  const before = new Date();
+  const { userId, filter } = await openSalesPerformance(page, backend);
+  const after = new Date();
+  const weekAgo = (date: Date) => dayText(new Date(date.getTime() - 7 * 24 * 3600 * 1000));
+  expect(filter).toMatchObject({ date_time_type: 'day', machine_view: 'all', selected_machine_id: '', selected_year: 2023, selected_month: 11 });
+  expect([weekAgo(before), weekAgo(after)]).toContain(filter.selected_start_date);
+  expect([dayText(before), dayText(after)]).toContain(filter.selected_end_date);
+
+  await expectTiles(page, backend, userId, filter);
+  await expect(screenOf(page).locator('.oval-selection-item.is-selected')).toHaveText('Daily');
+  await expectMachineRows(page, backend, userId, filter);
+  await expect(screenOf(page).getByRole('button', { name: 'Filter' })).toBeVisible();
+
+  // Tapping the chosen view button or a period pill changes nothing and asks for nothing.
+  let requests = 0;
+  page.on('request', (request) => void (request.url().includes('/getSales') && (requests += 1)));
+  await screenOf(page).getByRole('button', { name: 'By Machine' }).click();
+  await screenOf(page).locator('.oval-selection-item', { hasText: 'Monthly' }).click();
+  await scrollToEnd(page);
+  await expect(screenOf(page).locator('.oval-selection-item.is-selected')).toHaveText('Daily');
+  expect(requests).toBe(0);
+});
+
+test('the chart shows the amount and caption of the tapped point', async ({ page, backend }) => {
+  const { userId, filter } = await openSalesPerformance(page, backend);
+  const { result } = await backend.call<{ result: { actual_total_sales: number[]; actual_descriptions: string[] } }>('getSalesWithRefundV2', { user_id: userId, ...filter });
+  const canvas = screenOf(page).locator('.line-chart canvas');
+  await expect(canvas).toBeVisible();
+  const box = (await canvas.boundingBox())!;
+  // The middle of the chart, then just inside its right edge, where the last point lies.
+  for (const x of [box.width * 0.5, box.width - 16]) {
+    await canvas.tap({ position: { x, y: box.height / 2 } });
+    const tooltip = screenOf(page).getByRole('tooltip');
+    await expectDrawn(tooltip);
+    const [amount, caption] = (await tooltip.locator('div').allTextContents()) as [string, string];
+    const index = result.actual_descriptions.indexOf(caption);
+    expect(index, `caption ${caption}`).toBeGreaterThanOrEqual(0);
+    expect(amount).toBe(`RM${money(result.actual_total_sales[index])}`);
+    if (x > box.width / 2 + 10) expect(index).toBe(result.actual_descriptions.length - 1);
+  }
+});
+
+test('the transaction list pages on from its last line, one request at a time, and asks again after an empty page', async ({ page, backend }) => {
+  const { userId, filter } = await openSalesPerformance(page, backend);
+  const firstPage = page.waitForResponse((response) => response.url().endsWith('/getSalesByTransaction'));
+  await screenOf(page).getByRole('button', { name: 'By Transaction' }).click();
+  const { result: first } = (await (await firstPage).json()) as { result: SaleLine[] };
+  expect(first.length).toBe(20);
+  const ids = (lines: SaleLine[]) => new Set(lines.map((line) => line.transaction_id)).size;
+  await expect(cards(page)).toHaveCount(ids(first));
+
+  const held = await holdRequests(page, 'getSalesByTransactionPagination');
+  for (let i = 0; i < 4; i += 1) {
+    await scrollToEnd(page);
+    await page.mouse.wheel(0, 200);
+  }
+  await expect.poll(() => held.length).toBe(1);
+  await expect(screenOf(page).getByLabel('Loading more')).toBeVisible();
+  const cursor = first[first.length - 1].sales_date_epoch;
+  expect(held[0].request().postDataJSON()).toMatchObject({ user_id: userId, last_sales_epoch: cursor, ...filter });
+  const { result: second } = await backend.call<{ result: SaleLine[] }>('getSalesByTransactionPagination', { user_id: userId, last_sales_epoch: cursor, ...filter });
+  await held[0].continue();
+  // Lines of a transaction split over the two pages join its card.
+  await expect(cards(page)).toHaveCount(ids([...first, ...second]));
+  await expect(screenOf(page).getByLabel('Loading more')).toHaveCount(0);
+
+  // An empty page adds nothing; reaching the end again asks from the same line again.
+  await page.unroute('**/getSalesByTransactionPagination');
+  const asked: number[] = [];
+  await page.route('**/getSalesByTransactionPagination', async (route) => {
+    asked.push((route.request().postDataJSON() as { last_sales_epoch: number }).last_sales_epoch);
+    await route.fulfill({ json: { status: 'OK', result: [] } });
+  });
+  const lastCursor = second[second.length - 1].sales_date_epoch;
+  await scrollToEnd(page);
+  await expect.poll(() => asked.length).toBe(1);
+  await expect(screenOf(page).getByLabel('Loading more')).toHaveCount(0);
+  await page.mouse.wheel(0, -400);
+  await scrollToEnd(page);
+  await expect.poll(() => asked).toEqual([lastCursor, lastCursor]);
+  await expect(cards(page)).toHaveCount(ids([...first, ...second]));
+
+  // Back on the machine view, the end of the page asks for no transactions.
+  await screenOf(page).getByRole('button', { name: 'By Machine' }).click();
+  await expect(screenOf(page).locator('.sales-by-machine')).toBeVisible();
+  await scrollToEnd(page);
+  await page.mouse.wheel(0, 300);
+  expect(asked).toHaveLength(2);
+});
+
+test('the report reaches the outbox for the chosen address, with the overlay and toast drawn, and the dialog checks the address first', async ({ page, backend }) => {
+  const { userId, filter } = await openSalesPerformance(page, backend);
+  const sent: Body[] = [];
+  page.on('request', (request) => void (request.url().endsWith('/sendNewSalesReport') && sent.push(request.postDataJSON() as Body)));
+  const dialog = page.getByRole('dialog', { name: 'Download Report' });
+  const field = dialog.getByRole('textbox', { name: 'Receiver email address' });
+  await screenOf(page).getByRole('button', { name: 'Download Report' }).click();
+  await expectDrawn(dialog);
+  await field.fill('abc');
+  await expect(dialog.getByRole('alert')).toHaveText('Invalid email address');
+  await dialog.getByRole('button', { name: 'Send' }).click();
+  await field.fill('');
+  await expect(dialog.getByRole('alert')).toHaveText("Email can't be empty");
+  await field.press('Enter');
+  await expectDrawn(dialog.getByRole('alert'));
+  expect(sent).toHaveLength(0);
+
+  // The back action closes the dialog, not the page.
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(screenOf(page).getByText('Sales Performance', { exact: true })).toBeVisible();
+
+  const address = `ops.${Date.now()}@example.com`;
+  const held = await holdRequests(page, 'sendNewSalesReport');
+  await screenOf(page).getByRole('button', { name: 'Download Report' }).click();
+  await expect(field).toHaveValue('');
+  await field.pressSequentially(address);
+  await field.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expectDrawn(page.locator('ion-loading').getByText('Sending. This may take a while.'));
+  await expect.poll(() => held.length).toBe(1);
+  expect(Object.keys(sent[0])).toEqual(['user_id', 'receiver_email', ...FILTER_KEYS]);
+  expect(sent[0]).toEqual({ user_id: userId, receiver_email: address, ...filter });
+  await held[0].continue();
+  await page.unroute('**/sendNewSalesReport');
+  await expectDrawn(page.locator('ion-toast').getByText('Email sent'));
+  await expect(page.locator('ion-loading')).toBeHidden();
+  const mail = readdirSync(outbox())
+    .map((file) => readFileSync(join(outbox(), file), 'utf8'))
+    .find((text) => text.includes(`To: <${address}>`));
+  expect(mail, 'an e-mail to the chosen address').toBeDefined();
+  expect(mail).toContain('Content-Type: text/csv');
+
+  // The dialog opens empty again; a double tap on "Send" sends one report.
+  await screenOf(page).getByRole('button', { name: 'Download Report' }).click();
+  await expect(field).toHaveValue('');
+  await field.fill(address);
+  await dialog.getByRole('button', { name: 'Send' }).dblclick();
+  await expectDrawn(page.locator('ion-toast').getByText('Email sent'));
+  expect(sent).toHaveLength(2);
+});
+
+test.describe('a report that fails closes the overlay and shows the error toast', () => {
+  const faults: Array<[string, Fault['mode']]> = [
+    ['a refusal', 'status'],
+    ['a server error', 'http500'],
+    ['a reply that is not JSON', 'nonjson'],
+  ];
+  for (const [name, mode] of faults) {
+    test(name, async ({ page, backend }) => {
+      await openSalesPerformance(page, backend);
+      await backend.fault({ operation: 'sendNewSalesReport', mode, status: 'mail_failed' });
+      await screenOf(page).getByRole('button', { name: 'Download Report' }).click();
+      await page.getByRole('dialog').getByRole('textbox').fill('boss@example.com');
+      await page.getByRole('dialog').getByRole('button', { name: 'Send' }).click();
+      await expectDrawn(page.locator('ion-toast').getByText('Something went wrong'));
+      await expect(page.locator('ion-loading')).toBeHidden();
+    });
+  }
+});
+
+test.describe('a summary the backend cannot give', () => {
+  test('a refusal or a time-out shows "No data at the moment" without tiles or message, and the table still loads', async ({ page, backend }) => {
+    await page.clock.install();
+    const { userId, filter } = await openSalesPerformance(page, backend).then(async (opened) => opened);
+    await expect(tiles(page)).toHaveCount(7);
+    await page.goBack();
+    await settled(page);
+
+    for (const answer of ['refused', 'silent'] as const) {
+      await page.route('**/getSalesWithRefundV2', (route) => (answer === 'refused' ? route.fulfill({ json: { status: 'error' } }) : undefined));
+      await page.getByRole('button', { name: 'See Details' }).click();
+      await settled(page);
+      if (answer === 'silent') {
+        await expect(screenOf(page).locator('.sales-tiles[aria-busy]')).toBeVisible();
+        await page.clock.fastForward(30_000);
+      }
+      await expect(screenOf(page).getByText('No data at the moment')).toBeVisible();
+      await expect(tiles(page)).toHaveCount(0);
+      await expectMachineRows(page, backend, userId, filter);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await page.unroute('**/getSalesWithRefundV2');
+      await page.goBack();
+      await settled(page);
+    }
+  });
+
+  test('a broken reply keeps the placeholders, and the back arrow still works', async ({ page, backend }) => {
+    await backend.fault({ operation: 'getSalesWithRefundV2', mode: 'malformed' });
+    await openSalesPerformance(page, backend);
+    await expect(screenOf(page).locator('.sales-tiles[aria-busy]')).toBeVisible();
+    await expect(screenOf(page).locator('.sales-by-machine')).toHaveCount(0);
+    await screenOf(page).getByRole('button', { name: 'Back' }).click();
+    await settled(page);
+    await expect(page.getByRole('button', { name: 'See Details' })).toBeVisible();
+  });
+
+  test('the chart draws with one point, no points, all zeros and millions', async ({ page, backend }) => {
+    await openSalesPerformance(page, backend);
+    await page.goBack();
+    await settled(page);
+    const reply = (values: number[]) => ({
+      status: 'OK',
+      result: {
+        actual_total_sales: values,
+        descriptions: values.map((_, i) => `D${i + 1}`),
+        actual_descriptions: values.map((_, i) => `Day ${i + 1}`),
+        total_cash_sales_amount: values.reduce((a, b) => a + b, 0),
+        total_number_of_cash_sales: values.length,
+        total_number_of_cashless_sales: 0,
+        total_number_of_credit_card_sales: 0,
+        total_number_of_sales: values.length,
+        title: `Chart of ${values.length}`,
+      },
+    });
+    for (const values of [[125.5], [], [0, 0, 0, 0], [1_250_000.5, 3_400_000, 2_000_000.25]]) {
+      await page.route('**/getSalesWithRefundV2', (route) => route.fulfill({ json: reply(values) }));
+      await page.getByRole('button', { name: 'See Details' }).click();
+      await settled(page);
+      await expect(screenOf(page).locator('.sales-chart-title')).toHaveText(`Chart of ${values.length}`);
+      if (values.length === 0) {
+        await expect(screenOf(page).getByText('No data at the moment')).toBeVisible();
+      } else {
+        const canvas = screenOf(page).locator('.line-chart canvas');
+        await expect(canvas).toBeVisible();
+        await canvas.tap({ position: { x: (await canvas.boundingBox())!.width / 2, y: 100 } });
+        await expectDrawn(screenOf(page).getByRole('tooltip'));
+      }
+      await expect(tiles(page).first().locator('.sales-analytic-item-light-value')).toHaveText(money(values.reduce((a, b) => a + b, 0)));
+      await page.unroute('**/getSalesWithRefundV2');
+      await page.goBack();
+      await settled(page);
+    }
+  });
+});
+
+test('reads whole at 320 px: the table scrolls sideways inside its card with the first columns in view', async ({ page, backend }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openSalesPerformance(page, backend);
+  await expect(screenOf(page).locator('.sales-by-machine tbody tr').first()).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+  const title = screenOf(page).locator('ion-title .toolbar-title');
+  expect(await title.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
+  const scroller = screenOf(page).locator('.sales-by-machine-scroll');
+  const firstCell = (row: Locator) => row.locator('td').nth(1);
+  const row = screenOf(page).locator('.sales-by-machine tbody tr').first();
+  await row.evaluate((node) => node.scrollIntoView({ block: 'center', inline: 'nearest' }));
+  const before = (await firstCell(row).boundingBox())!;
+  await scroller.evaluate((node) => node.scrollBy(400, 0));
+  expect(await scroller.evaluate((node) => node.scrollLeft)).toBeGreaterThan(0);
+  const after = (await firstCell(row).boundingBox())!;
+  expect(after.x).toBeCloseTo(before.x, 0);
+  await expect(row.locator('td').last()).toBeInViewport();
+});
