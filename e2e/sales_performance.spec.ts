@@ -109,6 +109,136 @@ test('opens on the last seven days of all machines with the fixed year and month
   expect(requests).toBe(0);
 });
 
+/** Opens the filter page from the "Filter" action. */
+async function openFilter(page: Page): Promise<void> {
+  await screenOf(page).getByRole('button', { name: 'Filter' }).click();
+  await settled(page);
+  await expect(screenOf(page).getByText('Select Filter', { exact: true })).toBeVisible();
+}
+
+async function choose(page: Page, box: Locator, option: string): Promise<void> {
+  await box.click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+/** Applies the filter page's choices and returns the filter of the summary request that follows. */
+async function applyFilters(page: Page): Promise<Body> {
+  const request = page.waitForRequest(isSummary);
+  await screenOf(page).getByRole('button', { name: 'APPLY FILTERS' }).click();
+  await settled(page);
+  const body = (await request).postDataJSON() as Body;
+  return Object.fromEntries(FILTER_KEYS.map((key) => [key, body[key]]));
+}
+
+test('a filter chosen through the filter and date screens reloads summary and list from their first page', async ({ page, backend }) => {
+  const { userId, filter: opening } = await openSalesPerformance(page, backend);
+  const { result: fleet } = await backend.call<{ result: Array<{ id: string; machine_id: string; machine_name: string }> }>('getMachineV3', { user_id: userId });
+  const machine = fleet[1];
+  await screenOf(page).getByRole('button', { name: 'By Transaction' }).click();
+  await expect(cards(page).first()).toBeVisible();
+  const lists: Body[] = [];
+  page.on('request', (request) => {
+    if (/\/getSalesByTransaction(Pagination)?$/.test(request.url())) lists.push({ url: request.url(), ...(request.postDataJSON() as Body) });
+  });
+
+  // Daily: a range picked on the calendar, and one machine.
+  await openFilter(page);
+  await screenOf(page).locator('.period-filter-date').click();
+  await settled(page);
+  const days = screenOf(page).locator('.rdp-day:not(.rdp-outside) .rdp-day_button');
+  await expect(days.first()).toBeVisible();
+  await days.getByText('1', { exact: true }).click();
+  await days.getByText('10', { exact: true }).click();
+  await screenOf(page).getByRole('button', { name: 'APPLY' }).click();
+  await settled(page);
+  const now = new Date();
+  const first = new Date(now.getFullYear(), now.getMonth(), 1);
+  const tenth = new Date(now.getFullYear(), now.getMonth(), 10);
+  await expect(screenOf(page).locator('.period-filter-date')).toHaveText(`${dayText(first)} until ${dayText(tenth)}`);
+  await choose(page, screenOf(page).locator('.dropdown-selection'), `${machine.machine_id} | ${machine.machine_name}`);
+  const daily = await applyFilters(page);
+  expect(daily).toEqual({ ...opening, machine_view: 'single', selected_machine_id: machine.id, selected_start_date: dayText(first), selected_end_date: dayText(tenth) });
+  await expectTiles(page, backend, userId, daily);
+  await expect(screenOf(page).locator('.sales-chart-title')).toContainText(machine.machine_id);
+  // The list starts again from its first page, for the new filter.
+  await expect.poll(() => lists.length).toBe(1);
+  expect(lists[0]).toMatchObject({ url: expect.stringMatching(/\/getSalesByTransaction$/), ...daily });
+  const { result: firstPage } = await backend.call<{ result: SaleLine[] }>('getSalesByTransaction', { user_id: userId, ...daily });
+  await expect(cards(page)).toHaveCount(new Set(firstPage.map((line) => line.transaction_id)).size);
+
+  // Monthly, on the table by machine: the machine choice is kept, the year is chosen.
+  await screenOf(page).getByRole('button', { name: 'By Machine' }).click();
+  await openFilter(page);
+  await screenOf(page).getByRole('tab', { name: 'Monthly' }).click();
+  await choose(page, screenOf(page).locator('.dropdown-selection').first(), String(now.getFullYear()));
+  const monthly = await applyFilters(page);
+  expect(monthly).toMatchObject({ date_time_type: 'month', machine_view: 'single', selected_machine_id: machine.id, selected_year: now.getFullYear() });
+  await expect(screenOf(page).locator('.oval-selection-item.is-selected')).toHaveText('Monthly');
+  await expectTiles(page, backend, userId, monthly);
+  await expectMachineRows(page, backend, userId, monthly);
+});
+
+test('back from the filter screen sends nothing and changes nothing; a double tap opens one filter screen', async ({ page, backend }) => {
+  await openSalesPerformance(page, backend);
+  await expect(tiles(page)).toHaveCount(7);
+  const values = await tiles(page).allTextContents();
+  let requests = 0;
+  page.on('request', (request) => void (request.url().includes('/getSales') && (requests += 1)));
+  await screenOf(page).getByRole('button', { name: 'Filter' }).dblclick();
+  await settled(page);
+  await expect(screenOf(page).getByText('Select Filter', { exact: true })).toBeVisible();
+  await screenOf(page).getByRole('tab', { name: 'Weekly' }).click();
+  await screenOf(page).getByRole('button', { name: 'Back' }).click();
+  await settled(page);
+  await expect(screenOf(page).getByText('Sales Performance', { exact: true })).toBeVisible();
+  expect(await tiles(page).allTextContents()).toEqual(values);
+  expect(requests).toBe(0);
+  // One page was opened: one more back leaves for the dashboard.
+  await screenOf(page).getByRole('button', { name: 'Back' }).click();
+  await settled(page);
+  await expect(page.getByRole('button', { name: 'See Details' })).toBeVisible();
+});
+
+test('a slow reply for an earlier filter never shows under the filter chosen after it', async ({ page, backend }) => {
+  const { userId } = await openSalesPerformance(page, backend);
+  await screenOf(page).getByRole('button', { name: 'By Transaction' }).click();
+  await expect(cards(page).first()).toBeVisible();
+
+  // A next page of the opening filter is still on its way when a new filter is applied.
+  const pages = await holdRequests(page, 'getSalesByTransactionPagination');
+  await scrollToEnd(page);
+  await page.mouse.wheel(0, 300);
+  await expect.poll(() => pages.length).toBe(1);
+  // And the summary of "Weekly" is slow: "Monthly" is chosen while it is still loading.
+  const summaries: Route[] = [];
+  await page.route('**/getSalesWithRefundV2', (route) => {
+    if (summaries.length === 0) summaries.push(route);
+    else void route.continue();
+  });
+  await openFilter(page);
+  await screenOf(page).getByRole('tab', { name: 'Weekly' }).click();
+  const weekly = await applyFilters(page);
+  expect(weekly.date_time_type).toBe('week');
+  await expect(screenOf(page).locator('.sales-tiles[aria-busy]')).toBeVisible();
+  await openFilter(page);
+  await screenOf(page).getByRole('tab', { name: 'Monthly' }).click();
+  await choose(page, screenOf(page).locator('.dropdown-selection').first(), String(new Date().getFullYear()));
+  const monthly = await applyFilters(page);
+  await expectTiles(page, backend, userId, monthly);
+  const { result: firstPage } = await backend.call<{ result: SaleLine[] }>('getSalesByTransaction', { user_id: userId, ...monthly });
+  const expectedCards = new Set(firstPage.map((line) => line.transaction_id)).size;
+  await expect(cards(page)).toHaveCount(expectedCards);
+
+  // The late replies arrive: the monthly figures and list stay as they are.
+  await summaries[0].continue();
+  await pages[0].continue();
+  await page.waitForTimeout(500);
+  await expectTiles(page, backend, userId, monthly);
+  await expect(screenOf(page).locator('.oval-selection-item.is-selected')).toHaveText('Monthly');
+  await expect(cards(page)).toHaveCount(expectedCards);
+});
+
 test('the chart shows the amount and caption of the tapped point', async ({ page, backend }) => {
   const { userId, filter } = await openSalesPerformance(page, backend);
   const { result } = await backend.call<{ result: { actual_total_sales: number[]; actual_descriptions: string[] } }>('getSalesWithRefundV2', { user_id: userId, ...filter });

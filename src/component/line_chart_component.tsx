@@ -1,19 +1,33 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { debugLog } from '../utility/debug_log';
 import { SkeletonBlock } from '../widget/skeleton_block';
 import type { LineChartCanvasProps } from './line_chart_canvas';
 import './line_chart_component.css';
 
+function ChartUnavailable() {
+  return <p className="line-chart-missing">The chart could not be loaded</p>;
+}
+
 // The chart library is a large download that only this chart needs: it is fetched when the first
-// chart is drawn, never on the way to the first screen. Should that fetch fail (the phone went
-// offline), the chart area says so instead of taking the screen down.
-const LineChartCanvas = lazy(() =>
-  import('./line_chart_canvas').catch(() => ({ default: () => <p className="line-chart-missing">The chart could not be loaded</p> })),
-);
+// chart is drawn, never on the way to the first screen. A failed fetch (the phone went offline) shows
+// a message in the chart area instead of taking the screen down, and the next chart tries again.
+let loadedCanvas: LazyExoticComponent<ComponentType<LineChartCanvasProps>> | null = null;
+function chartCanvas(): LazyExoticComponent<ComponentType<LineChartCanvasProps>> {
+  loadedCanvas ??= lazy(() =>
+    import('./line_chart_canvas').catch((error: unknown) => {
+      debugLog(`Chart could not be loaded: ${String(error)}`);
+      loadedCanvas = null;
+      return { default: ChartUnavailable };
+    }),
+  );
+  return loadedCanvas;
+}
 
 export type LineChartComponentProps = LineChartCanvasProps;
 
 /** The sales of the period as one line: a point per value, a label under each, a tooltip per point. */
 export function LineChartComponent({ labels, values, tooltipLabels }: LineChartComponentProps) {
+  const [LineChartCanvas] = useState(chartCanvas);
   return (
     <div className="line-chart">
       <Suspense fallback={<SkeletonBlock height={250} />}>

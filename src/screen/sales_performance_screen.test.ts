@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { validateReceiverEmail } from '../component/download_report_dialog';
 import { SalesSummary } from '../model/sales_summary';
-import { buildSummaryItems, defaultParameter, readReturnedFilter } from './sales_performance_screen';
+import { openingSalesFilter } from '../model/opening_sales_filter';
+import { buildSummaryItems, readReturnedFilter } from './sales_performance_screen';
 
 const summary = (fields: Record<string, unknown>) =>
   SalesSummary.fromJson({
@@ -48,7 +49,7 @@ describe('summary tiles', () => {
 describe('filters', () => {
   it('opens on the last seven days of all machines, with the year 2023 and month 11 whatever the date', () => {
     const now = new Date(2026, 0, 3, 8, 15);
-    expect(defaultParameter(now).toJson()).toEqual({
+    expect(openingSalesFilter(now).toJson()).toEqual({
       date_time_type: 'day',
       machine_view: 'all',
       selected_machine_id: '',

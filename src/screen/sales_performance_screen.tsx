@@ -6,9 +6,11 @@ import { LineChartComponent } from '../component/line_chart_component';
 import { OvalSelectionItem } from '../component/oval_selection_item';
 import { SalesAnalyticItemLight } from '../component/sales_analytic_item_light';
 import type { Machine } from '../model/machine';
+import { openingSalesFilter } from '../model/opening_sales_filter';
 import { SalesPerformanceParameter } from '../model/sales_performance_parameter';
 import type { SalesSummary } from '../model/sales_summary';
 import { HttpService } from '../service/http_service';
+import { NavigationService } from '../service/navigation_service';
 import { SharedPreferencesService } from '../service/shared_preferences_service';
 import { debugLog } from '../utility/debug_log';
 import { formatMoney } from '../utility/format';
@@ -20,7 +22,7 @@ import { SkeletonBlock } from '../widget/skeleton_block';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import { SalesByMachine } from './sales_by_machine';
 import { SalesByTransaction } from './sales_by_transaction';
-import { openFilterScreen } from './sales_filter_route';
+import { FilterParamScreen } from './filter_param_screen';
 import './sales_performance_screen.css';
 
 export interface SummaryItem {
@@ -30,7 +32,6 @@ export interface SummaryItem {
 
 type SalesView = 'by_machine' | 'by_transaction';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 /** A next page is asked for when the page is scrolled to within this many pixels of its end. */
 const LOAD_MORE_THRESHOLD = 100;
 const PLACEHOLDER_TILES = 6;
@@ -43,22 +44,6 @@ const VIEWS: ReadonlyArray<{ label: string; value: SalesView }> = [
   { label: 'By Machine', value: 'by_machine' },
   { label: 'By Transaction', value: 'by_transaction' },
 ];
-
-/**
- * The filter the screen opens with: the last seven days, all machines. The year and month are fixed
- * values, not today's: they are what the weekly and monthly filters offer until changed.
- */
-export function defaultParameter(now: Date = new Date()): SalesPerformanceParameter {
-  return new SalesPerformanceParameter({
-    dateTimeType: 'day',
-    machineView: 'all',
-    selectedMachineId: '',
-    selectedYear: 2023,
-    selectedMonth: 11,
-    selectedStartDate: new Date(now.getTime() - 7 * DAY_MS),
-    selectedEndDate: now,
-  });
-}
 
 /** The seven tiles of a summary, in display order. The sums run cash, then cashless, then card. */
 export function buildSummaryItems(summary: SalesSummary): SummaryItem[] {
@@ -89,7 +74,7 @@ export function readReturnedFilter(text: string): SalesPerformanceParameter | nu
 /** Sales for one filter: chart, summary tiles, and a table by machine or the paged transactions. */
 export function SalesPerformanceScreen() {
   // initializeData: the opening filter is set before the first drawing.
-  const [parameter, setParameter] = useState<SalesPerformanceParameter>(() => defaultParameter());
+  const [parameter, setParameter] = useState<SalesPerformanceParameter>(() => openingSalesFilter());
   // The summary load starts before the first drawing, so the page opens on its placeholders.
   const [isLoading, setIsLoading] = useState(true);
   const [isLoadingMachines, setIsLoadingMachines] = useState(true);
@@ -160,7 +145,7 @@ export function SalesPerformanceScreen() {
     filterOpen.current = true;
     let result: string | null;
     try {
-      result = await openFilterScreen(parameter, machines);
+      result = await NavigationService.navigateWithResponse(() => <FilterParamScreen parameter={parameter} machines={machines} />);
     } finally {
       filterOpen.current = false;
     }
