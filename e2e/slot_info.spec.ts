@@ -43,7 +43,8 @@ async function rowCells(page: Page, label: string): Promise<Record<string, strin
 const tableButton = (page: Page, name: string) => activePage(page).locator('.bottom-button-bar').getByRole('button', { name, exact: true });
 // The newest toast; an earlier one may still be fading out.
 const toast = (page: Page) => page.locator('ion-toast').last();
-const field = (page: Page, label: string) => activePage(page).getByLabel(label, { exact: true });
+// Ionic clones an input for a moment while it scrolls it into view; the clone is not the field.
+const field = (page: Page, label: string) => activePage(page).locator(`input:not(.cloned-input)[aria-label="${label}"]`);
 
 async function openEdit(page: Page, label: string): Promise<void> {
   await slotRow(page, label).click();
@@ -196,7 +197,12 @@ test('a failed save keeps every edit on the screen for another try', async ({ pa
   const target = before[1];
   await openSlotInfo(page, backend, 'admin', KORVA_V2);
   await openEdit(page, target.motor_label);
+  // A count that is not a whole number is refused under its row, and the screen stays.
+  await field(page, 'Max Capacity').fill('2.5');
+  await activePage(page).getByRole('button', { name: 'Update', exact: true }).click();
+  await expectDrawn(activePage(page).getByText('Max capacity must be a whole number'));
   await field(page, 'Max Capacity').fill('40');
+  await expect(activePage(page).getByText('Max capacity must be a whole number')).toHaveCount(0);
   // Seeded korva_v2 slots leave their last tiers at 0, which the form refuses.
   await activePage(page).getByRole('button', { name: 'Same Price' }).click();
   await activePage(page).getByRole('button', { name: 'Update', exact: true }).click();

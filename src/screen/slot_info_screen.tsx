@@ -15,7 +15,6 @@ import { CustomWidget } from '../widget/custom_widget';
 import { PageAppBar } from '../widget/page_app_bar';
 import { SkeletonBlock } from '../widget/skeleton_block';
 import { useMountedRef } from '../widget/use_mounted_ref';
-import { EditProductScreen } from './edit_product_screen';
 import './slot_info_screen.css';
 
 interface Column {
@@ -51,6 +50,9 @@ function buildColumns(machineType: string): Column[] {
   ];
 }
 
+// The edit form (with its money mask) stays out of the bundle of the pages that lead here.
+const loadEditProductScreen = () => import('./edit_product_screen');
+
 /** The product that the edit screen closed with, or null for a back action or anything unreadable. */
 function editedProduct(response: string | null): Product | null {
   if (response === null) return null;
@@ -84,6 +86,8 @@ export function SlotInfoScreen({ machine }: SlotInfoScreenProps) {
   useEffect(() => {
     initializeData();
     void loadProducts();
+    // The form and its money mask load while the table does, so a tap on a row opens it at once.
+    void loadEditProductScreen().catch(() => undefined);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -136,7 +140,12 @@ export function SlotInfoScreen({ machine }: SlotInfoScreenProps) {
     editing.current = true;
     let response: string | null;
     try {
+      const { EditProductScreen } = await loadEditProductScreen();
+      if (!mounted.current) return;
       response = await NavigationService.navigateWithResponse(() => <EditProductScreen product={product} machine={machine} />);
+    } catch (error) {
+      debugLog(`Edit product screen failed to open: ${String(error)}`);
+      return;
     } finally {
       editing.current = false;
     }
