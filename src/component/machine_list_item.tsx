@@ -14,7 +14,7 @@ export interface MachineListItemProps {
   onTap: () => void;
 }
 
-/** One row of the card's table: label (one line, cut with an ellipsis), ":", value (wraps). */
+/** One row of the card's table: label (one line, never cut), ":", value (wraps). */
 function buildTable(label: string, value: string): ReactElement {
   return (
     <div className="machine-table-row" key={label}>
