@@ -403,6 +403,21 @@ test.describe('a summary the backend cannot give', () => {
     }
   });
 
+  test('refused lists show the table heading only and no transactions, without a message', async ({ page, backend }) => {
+    await backend.fault({ operation: 'getSalesByMachine', mode: 'status', status: 'error' });
+    await backend.fault({ operation: 'getSalesByTransaction', mode: 'status', status: 'error' });
+    await openSalesPerformance(page, backend);
+    await expect(tiles(page)).toHaveCount(7);
+    await expect(screenOf(page).locator('.sales-by-machine thead th')).toHaveCount(6);
+    await expect(screenOf(page).locator('.sales-by-machine tbody tr')).toHaveCount(0);
+    await screenOf(page).getByRole('button', { name: 'By Transaction' }).click();
+    await expect(screenOf(page).locator('.sales-by-transaction')).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    await scrollToEnd(page);
+    await expect(screenOf(page).getByLabel('Loading more')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
   test('a broken reply keeps the placeholders, and the back arrow still works', async ({ page, backend }) => {
     await backend.fault({ operation: 'getSalesWithRefundV2', mode: 'malformed' });
     await openSalesPerformance(page, backend);
