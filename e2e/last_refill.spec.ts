@@ -96,29 +96,37 @@ test('the "Sales" tab lists every slot with its figures', async ({ page, backend
 
 test('the "Transactions" tab pages as it is scrolled and stops at the last page', async ({ page, backend }) => {
   const { machineId, lines, nextPages } = await busyMachine(backend);
-  const transactions = new Set(lines.map((line) => line.transaction_id)).size;
+  // In order of first appearance, as the cards are listed.
+  const transactionIds = [...new Set(lines.map((line) => line.transaction_id))];
 
   let pageRequests = 0;
+  let pageReplies = 0;
   page.on('request', (request) => request.url().endsWith('/getLastRefillSalesPagination') && pageRequests++);
+  page.on('requestfinished', (request) => request.url().endsWith('/getLastRefillSalesPagination') && request.method() === 'POST' && pageReplies++);
   await openLastRefill(page, backend, machineId);
   await page.getByRole('tab', { name: 'Transactions' }).click();
   const cards = page.locator('.merge-transaction-item');
   await expect(cards.first()).toBeVisible();
+  await expect(cards.first()).toContainText(`ID: ${transactionIds[0]}`);
   const list = page.getByTestId('last-refill-transactions');
   const scrollToEnd = () => list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-  // A page of 20 lines always brings at least one new transaction, so each scroll to the end adds cards.
-  while ((await cards.count()) < transactions) {
-    const before = await cards.count();
+  // Each scroll to the end asks for the next page; the list builds only the cards in view.
+  while (pageReplies < nextPages) {
+    const before = pageReplies;
     await scrollToEnd();
-    await expect.poll(() => cards.count()).toBeGreaterThan(before);
+    await expect.poll(() => pageReplies).toBeGreaterThan(before);
   }
-  await expect(cards).toHaveCount(transactions);
+  await scrollToEnd();
+  await expect(cards.filter({ hasText: `ID: ${transactionIds.at(-1)}` })).toBeVisible();
   await expect(activePage(page).getByLabel('Loading more')).toHaveCount(0);
   // Past the last page, scrolling about at the end asks for nothing more.
   await list.evaluate((element) => element.scrollBy({ top: -50 }));
   await scrollToEnd();
   await page.waitForTimeout(300);
   expect(pageRequests).toBe(nextPages);
+  // Scrolled back up, the first card is built again, with its time.
+  await list.evaluate((element) => element.scrollTo({ top: 0 }));
+  await expect(cards.first()).toContainText(`ID: ${transactionIds[0]}`);
   await expect(cards.first().locator('.merge-transaction-meta').first()).toHaveText(/^Transaction At: \d{2}-\d{2}-\d{4} \d{2}:\d{2}$/);
 });
 

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { MergeTransaction } from '../model/merge_transaction';
 import type { SalesProduct } from '../model/sales_product';
 import { formatMoney } from '../utility/format';
@@ -10,8 +11,12 @@ export interface MergeTransactionItemProps {
   whiteBackground: boolean;
 }
 
-/** The card of one transaction: its product lines, then time, identifier, payment type and total. */
-export function MergeTransactionItem({ transaction, whiteBackground }: MergeTransactionItemProps) {
+/**
+ * The card of one transaction: its product lines, then time, identifier, payment type and total.
+ * Redrawn only when its transaction record or background changes, so a page added to a long list
+ * redraws only the cards it touches.
+ */
+export const MergeTransactionItem = memo(function MergeTransactionItem({ transaction, whiteBackground }: MergeTransactionItemProps) {
   const time = transaction.transactionTime;
   return (
     <div className={`merge-transaction-item ${whiteBackground ? 'is-white' : 'is-grey'}`}>
@@ -32,7 +37,7 @@ export function MergeTransactionItem({ transaction, whiteBackground }: MergeTran
       </div>
     </div>
   );
-}
+});
 
 function SalesProductRow({ product }: { product: SalesProduct }) {
   const isSale = product.type === 'sales';

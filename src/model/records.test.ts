@@ -5,7 +5,7 @@ import { Downtime } from './downtime';
 import { Machine } from './machine';
 import { MachineSales } from './machine_sales';
 import { MachineSalesSummary } from './machine_sales_summary';
-import { MergeTransaction, mergeSalesLine, mergeSalesLines } from './merge_transaction';
+import { MergeTransaction, mergeSalesLine, mergeSalesLines, TransactionList } from './merge_transaction';
 import { PaymentOption } from './payment_option';
 import { Performance } from './performance';
 import { Product } from './product';
@@ -379,6 +379,28 @@ describe('merging sold lines into transactions', () => {
     expect(after).not.toBe(before);
     expect(before[0].salesProducts).toHaveLength(1);
     expect(after[0].salesProducts).toHaveLength(2);
+  });
+
+  it.each([[[3]], [[1, 2]], [[2, 1]], [[1, 1, 1]]])('a growing list fed in pages of %j merges as one pass does', (pageSizes) => {
+    const list = new TransactionList(false);
+    let start = 0;
+    for (const size of pageSizes) {
+      list.addLines(lines.slice(start, start + size));
+      start += size;
+    }
+    expect(list.toArray()).toEqual(mergeSalesLines([], lines, false));
+  });
+
+  it('a page keeps the records of the transactions it does not join, and replaces the one it joins', () => {
+    const list = new TransactionList(true);
+    list.addLines(lines.slice(0, 2));
+    const [t1, t2] = [list.at(0), list.at(1)];
+    list.addLines(lines.slice(2));
+    expect(list.length).toBe(2);
+    expect(list.at(1)).toBe(t2);
+    expect(list.at(0)).not.toBe(t1);
+    expect(t1.salesProducts).toHaveLength(1);
+    expect(list.at(0).salesProducts).toHaveLength(2);
   });
 
   it('writes its keys in order', () => {

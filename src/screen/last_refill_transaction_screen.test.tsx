@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, type ReactElement } from 'react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Machine } from '../model/machine';
 import { MachineSales } from '../model/machine_sales';
@@ -38,8 +39,26 @@ function deferred<T>() {
 }
 
 const list = () => screen.getByTestId('last-refill-transactions');
-const totals = () => [...document.querySelectorAll('.merge-transaction-total')].map((node) => node.textContent);
-const cards = () => document.querySelectorAll('.merge-transaction-item').length;
+/**
+ * The list builds only the cards in view and a little around it: it is put back at its top before
+ * the cards are read, so every card of these short lists is built.
+ */
+async function fromTop(): Promise<void> {
+  // Far from the end, so putting it back asks for no page.
+  Object.defineProperty(list(), 'scrollHeight', { configurable: true, value: 100_000 });
+  Object.defineProperty(list(), 'clientHeight', { configurable: true, value: 500 });
+  list().scrollTop = 0;
+  fireEvent.scroll(list());
+  await act(async () => undefined);
+}
+const totals = async () => {
+  await fromTop();
+  return [...document.querySelectorAll('.merge-transaction-total')].map((node) => node.textContent);
+};
+const cards = async () => {
+  await fromTop();
+  return document.querySelectorAll('.merge-transaction-item').length;
+};
 
 /** Puts the list's scroll position `fromEnd` pixels before its end and reports the scroll. */
 function scrollTo(fromEnd: number, height = 2000, view = 500) {
@@ -50,9 +69,13 @@ function scrollTo(fromEnd: number, height = 2000, view = 500) {
   fireEvent.scroll(element);
 }
 
+// The list draws only the cards in view; jsdom measures nothing, so the view is given a size that
+// holds every card of these tests.
+const roomy = (element: ReactElement) => <VirtuosoMockContext.Provider value={{ viewportHeight: 100_000, itemHeight: 100 }}>{element}</VirtuosoMockContext.Provider>;
+
 async function renderScreen(firstPage: MachineSales[]) {
   vi.spyOn(HttpService, 'getInitialLastRefillSalesTransaction').mockResolvedValue(firstPage);
-  const view = render(<LastRefillTransactionScreen machine={machine} lastRefillEpoch={REFILL_EPOCH} />);
+  const view = render(roomy(<LastRefillTransactionScreen machine={machine} lastRefillEpoch={REFILL_EPOCH} />));
   await act(async () => undefined);
   return view;
 }
@@ -62,10 +85,12 @@ describe('LastRefillTransactionScreen', () => {
   beforeEach(() => {
     nextPage = vi.spyOn(HttpService, 'getLastRefillSalesPagination');
     vi.spyOn(debug, 'debugLog').mockImplementation(() => undefined);
+    vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
   });
   afterEach(() => {
     cleanup();
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 
   it.each([
@@ -74,7 +99,7 @@ describe('LastRefillTransactionScreen', () => {
   ])('a first page of %i lines asks for %i next page when scrolled to the end', async (count, requests) => {
     nextPage.mockResolvedValue({ sales_list: [], is_last: true });
     await renderScreen(lines(count));
-    expect(cards()).toBe(count);
+    expect(await cards()).toBe(count);
     scrollTo(0);
     await act(async () => undefined);
     scrollTo(0);
@@ -87,13 +112,13 @@ describe('LastRefillTransactionScreen', () => {
     const firstPage = [...lines(18), line('QR1', { payment: 1.5, payment_type: 'Cash', payment_name: 'QR' }), line('QR1', { payment: 2, payment_type: 'Cash', payment_name: 'QR' })];
     nextPage.mockResolvedValue({ sales_list: [line('QR1', { payment: 0.5, type: 'refund' }), line('NEW', { payment: 4 })], is_last: true });
     await renderScreen(firstPage);
-    expect(cards()).toBe(19);
-    expect(totals()[18]).toBe('= RM3.50');
+    expect(await cards()).toBe(19);
+    expect((await totals())[18]).toBe('= RM3.50');
     expect(screen.getByText('Cash (QR)')).toBeTruthy();
     scrollTo(50);
     await act(async () => undefined);
-    expect(cards()).toBe(20);
-    expect(totals().slice(18)).toEqual(['= RM4.00', '= RM4.00']);
+    expect(await cards()).toBe(20);
+    expect((await totals()).slice(18)).toEqual(['= RM4.00', '= RM4.00']);
   });
 
   it('sends one request at a time, shows a spinner under the cards meanwhile, and stops at the last page', async () => {
@@ -108,7 +133,7 @@ describe('LastRefillTransactionScreen', () => {
     expect(screen.getByLabelText('Loading more')).toBeTruthy();
     await act(async () => pending.resolve({ sales_list: lines(20, 'P2-', 21), is_last: false }));
     expect(screen.queryByLabelText('Loading more')).toBeNull();
-    expect(cards()).toBe(40);
+    expect(await cards()).toBe(40);
     expect(nextPage).toHaveBeenLastCalledWith(20, REFILL_EPOCH, 'doc-1');
     scrollTo(0, 4000);
     await act(async () => undefined);
@@ -116,7 +141,7 @@ describe('LastRefillTransactionScreen', () => {
     scrollTo(0, 4100);
     await act(async () => undefined);
     expect(nextPage).toHaveBeenCalledTimes(2);
-    expect(cards()).toBe(41);
+    expect(await cards()).toBe(41);
   });
 
   it('asks for nothing while the list is further than 100 pixels from its end, or bounced past it', async () => {
@@ -138,7 +163,7 @@ describe('LastRefillTransactionScreen', () => {
       [20, REFILL_EPOCH, 'doc-1'],
       [20, REFILL_EPOCH, 'doc-1'],
     ]);
-    expect(cards()).toBe(20);
+    expect(await cards()).toBe(20);
   });
 
   it('shows "No sales record" for an empty first page', async () => {
@@ -162,7 +187,7 @@ describe('LastRefillTransactionScreen', () => {
     vi.spyOn(HttpService, 'getInitialLastRefillSalesTransaction').mockReturnValueOnce(stale.promise).mockResolvedValueOnce(lines(2, 'NEW'));
     render(
       <StrictMode>
-        <LastRefillTransactionScreen machine={machine} lastRefillEpoch={REFILL_EPOCH} />
+        {roomy(<LastRefillTransactionScreen machine={machine} lastRefillEpoch={REFILL_EPOCH} />)}
       </StrictMode>,
     );
     await act(async () => undefined);

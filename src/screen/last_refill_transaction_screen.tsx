@@ -1,9 +1,10 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { MergeTransactionItem } from '../component/merge_transaction_item';
 import type { Machine } from '../model/machine';
 import type { MachineSales } from '../model/machine_sales';
-import { mergeSalesLines, type MergeTransaction } from '../model/merge_transaction';
+import { TransactionList } from '../model/merge_transaction';
 import { HttpService } from '../service/http_service';
 import type { LastRefillPage } from '../service/sales_reply_maps';
 import { debugLog } from '../utility/debug_log';
@@ -35,11 +36,23 @@ export interface LastRefillTransactionScreenProps {
   lastRefillEpoch: number;
 }
 
+function LoadingMore() {
+  return (
+    <div className="last-refill-more">
+      <IonSpinner name="circular" aria-label="Loading more" />
+    </div>
+  );
+}
+
 /** The "Transactions" tab: the machine's transactions since the last refill, paged as the list is scrolled. */
 export function LastRefillTransactionScreen({ machine, lastRefillEpoch }: LastRefillTransactionScreenProps) {
   const [isLoading, setIsLoading] = useState(true);
   const [isLoadingMore, setIsLoadingMore] = useState(false);
-  const [transactions, setTransactions] = useState<MergeTransaction[]>([]);
+  // The merged transactions grow in place, page by page; the count is what redraws the list.
+  const transactions = useRef(new TransactionList(COUNT_ONLY_SALES));
+  const [transactionCount, setTransactionCount] = useState(0);
+  // The list draws only the cards in view, inside this scrolling element.
+  const [scrollParent, setScrollParent] = useState<HTMLDivElement | null>(null);
   // The scroll watcher can fire several times before a redraw, so its guards and the paging cursor
   // are read from refs rather than from the last drawing.
   const paging = useRef<PagingGuards>({ isLast: false, isLoadingMore: false, salesLines: [] });
@@ -50,6 +63,7 @@ export function LastRefillTransactionScreen({ machine, lastRefillEpoch }: LastRe
     const current: LoadSession = { live: true };
     session.current = current;
     paging.current = { isLast: false, isLoadingMore: false, salesLines: [] };
+    transactions.current = new TransactionList(COUNT_ONLY_SALES);
     void loadSalesTransaction(current);
     return () => {
       current.live = false;
@@ -71,7 +85,8 @@ export function LastRefillTransactionScreen({ machine, lastRefillEpoch }: LastRe
     if (!current.live) return;
     paging.current.salesLines = [...lines];
     paging.current.isLast = lines.length < PAGE_SIZE;
-    setTransactions(mergeSalesLines([], lines, COUNT_ONLY_SALES));
+    transactions.current.addLines(lines);
+    setTransactionCount(transactions.current.length);
     setIsLoading(false);
   }
 
@@ -94,10 +109,12 @@ export function LastRefillTransactionScreen({ machine, lastRefillEpoch }: LastRe
     if (!current.live) return;
     guards.isLoadingMore = false;
     guards.isLast = page.is_last;
-    guards.salesLines = [...guards.salesLines, ...page.sales_list];
+    // Appended in place: a page costs in proportion to its own length, however long the list is.
+    guards.salesLines.push(...page.sales_list);
     setIsLoadingMore(false);
     // Lines of a transaction already listed join its card, also across pages.
-    setTransactions((listed) => mergeSalesLines(listed, page.sales_list, COUNT_ONLY_SALES));
+    transactions.current.addLines(page.sales_list);
+    setTransactionCount(transactions.current.length);
   }
 
   function watchScroll(event: UIEvent<HTMLDivElement>) {
@@ -115,23 +132,28 @@ export function LastRefillTransactionScreen({ machine, lastRefillEpoch }: LastRe
     if (isLoading) {
       return <LastRefillLoading />;
     }
-    if (transactions.length === 0) return <LastRefillEmpty />;
+    if (transactionCount === 0) return <LastRefillEmpty />;
+    if (scrollParent === null) return null;
+    const list = transactions.current;
     return (
-      <div className="last-refill-transactions">
-        {transactions.map((transaction) => (
-          <MergeTransactionItem key={transaction.transactionId} transaction={transaction} whiteBackground={false} />
-        ))}
-        {isLoadingMore && (
-          <div className="last-refill-more">
-            <IonSpinner name="circular" aria-label="Loading more" />
+      <Virtuoso
+        className="last-refill-transactions"
+        customScrollParent={scrollParent}
+        totalCount={transactionCount}
+        computeItemKey={(index) => list.at(index).transactionId}
+        increaseViewportBy={400}
+        itemContent={(index) => (
+          <div className="last-refill-transaction-cell">
+            <MergeTransactionItem transaction={list.at(index)} whiteBackground={false} />
           </div>
         )}
-      </div>
+        components={{ Footer: isLoadingMore ? LoadingMore : undefined }}
+      />
     );
   }
 
   return (
-    <div className="last-refill-scroll" data-testid="last-refill-transactions" onScroll={watchScroll}>
+    <div ref={setScrollParent} className="last-refill-scroll" data-testid="last-refill-transactions" onScroll={watchScroll}>
       {buildContents()}
     </div>
   );
