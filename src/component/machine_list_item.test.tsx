@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Machine } from '../model/machine';
 import { MachineListItem } from './machine_list_item';
+import { maskImageOf } from '../widget/mask_icon';
 import { wifiOffline, wifiOnline } from './status_icons';
 
 const NOW = new Date(2024, 2, 5, 12, 0, 0);
@@ -12,7 +13,7 @@ function machine(overrides: Record<string, unknown> = {}): Machine {
   return Machine.fromJson({ id: 'doc1', door_status: false, machine_type: 'korva_v1', ...overrides });
 }
 
-function show(m: Machine, onTap = () => undefined) {
+function show(m: Machine, onTap: (machine: Machine) => void = () => undefined) {
   const { container } = render(<MachineListItem machine={m} onTap={onTap} />);
   const rows = Object.fromEntries(
     [...container.querySelectorAll('.machine-table-row')].map((row) => [
@@ -25,7 +26,7 @@ function show(m: Machine, onTap = () => undefined) {
     container,
     rows,
     status: groups.map((group) => group.textContent),
-    wifiIcon: groups[0]?.querySelector('ion-icon')?.getAttribute('icon'),
+    wifiIcon: (groups[0]?.querySelector('.mask-icon') as HTMLElement | null)?.style.getPropertyValue('--mask-icon'),
   };
 }
 
@@ -63,14 +64,14 @@ describe('MachineListItem', () => {
       'Total Sales': 'RM125.50',
     });
     expect(shown.status).toEqual(['Online', '4.5 °C', 'Open']);
-    expect(shown.wifiIcon).toBe(wifiOnline);
+    expect(shown.wifiIcon).toBe(maskImageOf(wifiOnline));
   });
 
   it('a machine without refill, sales or reading shows N/A, zeros and 99.9 °C', () => {
     const shown = show(machine({ status: 'offline' }));
     expect([shown.rows['Last Refill'], shown.rows['Item Sold'], shown.rows['Total Sales']]).toEqual(['N/A', '0', 'RM0.00']);
     expect(shown.status).toEqual(['Offline', '99.9 °C', 'Close']);
-    expect(shown.wifiIcon).toBe(wifiOffline);
+    expect(shown.wifiIcon).toBe(maskImageOf(wifiOffline));
   });
 
   it.each([['Offline'], ['OFFLINE'], [''], ['offline ']])('status %j is not exactly "offline" and reads Online', (status) => {
@@ -82,10 +83,15 @@ describe('MachineListItem', () => {
     expect(show(machine({ last_refill_date: { _seconds: seconds(refill) } })).rows['Last Refill']).toBe('05-03-2024 (a minute ago)');
   });
 
-  it('runs onTap when the card is tapped', () => {
+  it.each([
+    ['a tap', (card: Element) => fireEvent.click(card)],
+    ['Enter', (card: Element) => fireEvent.keyDown(card, { key: 'Enter' })],
+    ['Space', (card: Element) => fireEvent.keyDown(card, { key: ' ' })],
+  ])('%s on the card runs onTap with its machine', (_how, press) => {
     const onTap = vi.fn();
-    const { container } = show(machine(), onTap);
-    fireEvent.click(container.querySelector('ion-card')!);
-    expect(onTap).toHaveBeenCalledOnce();
+    const shown = machine();
+    const { container } = show(shown, onTap);
+    press(container.querySelector('.machine-list-item')!);
+    expect(onTap).toHaveBeenCalledExactlyOnceWith(shown);
   });
 });

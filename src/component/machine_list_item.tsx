@@ -1,17 +1,17 @@
-import { IonCard, IonIcon } from '@ionic/react';
 import { location, thermometerOutline } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { memo, type KeyboardEvent, type ReactElement } from 'react';
 import type { Machine } from '../model/machine';
 import { formatMoney, formatTemperature } from '../utility/format';
 import { GeneralUtility } from '../utility/general_utility';
 import { relativeTime } from '../utility/relative_time';
+import { MaskIcon } from '../widget/mask_icon';
 import { door, wifiOffline, wifiOnline } from './status_icons';
 import './machine_list_item.css';
 
 export interface MachineListItemProps {
   machine: Machine;
-  /** The owner decides where a tap leads. */
-  onTap: () => void;
+  /** The owner decides where a tap leads; it should keep its identity between drawings, so cards are not redrawn. */
+  onTap: (machine: Machine) => void;
 }
 
 /** One row of the card's table: label (one line, never cut), ":", value (wraps). */
@@ -33,22 +33,32 @@ function lastRefillText(date: Date | null, now: Date): string {
 function StatusGroup({ icon, text }: { icon: string; text: string }) {
   return (
     <span className="machine-status-group">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <MaskIcon icon={icon} />
       <span>{text}</span>
     </span>
   );
 }
 
-/** The status card of one machine: where it stands, its figures since the last refill, its live status. */
-export function MachineListItem({ machine, onTap }: MachineListItemProps) {
+function onKey(event: KeyboardEvent<HTMLDivElement>, tap: () => void): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  event.preventDefault();
+  tap();
+}
+
+/**
+ * The status card of one machine: where it stands, its figures since the last refill, its live status.
+ * Plain markup and mask icons, and redrawn only when its machine changes: lists hold thousands.
+ */
+export const MachineListItem = memo(function MachineListItem({ machine, onTap }: MachineListItemProps) {
   // Worked out when the card is drawn; it does not tick while the card stays on screen.
   const now = new Date();
   const offline = machine.status === 'offline';
+  const tap = () => onTap(machine);
   return (
-    <IonCard button className="machine-list-item" onClick={onTap}>
+    <div role="button" tabIndex={0} className="machine-list-item" onClick={tap} onKeyDown={(event) => onKey(event, tap)}>
       <div className="machine-heading">
         <span className="machine-badge">
-          <IonIcon icon={location} aria-hidden="true" />
+          <MaskIcon icon={location} />
         </span>
         <span className="machine-location">{machine.locationName}</span>
       </div>
@@ -65,8 +75,6 @@ export function MachineListItem({ machine, onTap }: MachineListItemProps) {
         <StatusGroup icon={thermometerOutline} text={formatTemperature(machine.temperature)} />
         <StatusGroup icon={door} text={machine.doorStatus ? 'Open' : 'Close'} />
       </div>
-    </IonCard>
+    </div>
   );
-}
-
-MachineListItem.buildTable = buildTable;
+});

@@ -1,4 +1,4 @@
-import { useEffect, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Machine } from '../model/machine';
 import { MachineListItem } from './machine_list_item';
@@ -28,6 +28,12 @@ export interface VirtualMachineListProps {
 
 /** Machine cards built only as they scroll into view: a fleet can run to thousands of machines. */
 export function VirtualMachineList({ machines, scrollParent, onTap }: VirtualMachineListProps) {
+  // The cards keep one tap handler for the list's life, so a redraw of the page redraws no card.
+  const latestTap = useRef(onTap);
+  useLayoutEffect(() => {
+    latestTap.current = onTap;
+  });
+  const tap = useCallback((machine: Machine) => latestTap.current(machine), []);
   if (scrollParent === null) return null;
   return (
     <Virtuoso
@@ -38,7 +44,7 @@ export function VirtualMachineList({ machines, scrollParent, onTap }: VirtualMac
       increaseViewportBy={400}
       itemContent={(_index, machine) => (
         <div className="virtual-machine-cell">
-          <MachineListItem machine={machine} onTap={() => onTap(machine)} />
+          <MachineListItem machine={machine} onTap={tap} />
         </div>
       )}
     />
