@@ -5,10 +5,20 @@ import tseslint from 'typescript-eslint';
 
 // Imports follow the data flow: model -> service -> store -> widget/component -> screen -> main.
 // utility/ is usable anywhere; platform/ is reached only through service/.
+// Ionic React is one module, and what any screen takes from it rides in the first download. Only the
+// components of the shell come from it; screens take the others from widget/lazy_ionic.
+const IONIC_FROM_LAZY_MODULE = [
+  {
+    name: '@ionic/react',
+    importNames: ['IonButton', 'IonButtons', 'IonCard', 'IonFooter', 'IonHeader', 'IonInput', 'IonItem', 'IonLabel', 'IonList', 'IonPopover', 'IonRefresher', 'IonRefresherContent', 'IonRippleEffect', 'IonTitle', 'IonToolbar'],
+    message: 'import it from widget/lazy_ionic, so it loads with the screens that use it',
+  },
+];
 const layer = (files, forbidden, message) => ({
   files,
+  ignores: ['src/widget/lazy_ionic.ts', 'src/**/*.test.{ts,tsx}'],
   rules: {
-    'no-restricted-imports': ['error', { patterns: forbidden.map((group) => ({ group: [group], message })) }],
+    'no-restricted-imports': ['error', { paths: IONIC_FROM_LAZY_MODULE, patterns: forbidden.map((group) => ({ group: [group], message })) }],
   },
 });
 
@@ -31,6 +41,7 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  layer(['src/**'], [], ''),
   layer(['src/model/**'], ['**/service/**', '**/store/**', '**/screen/**', '**/component/**', '**/widget/**', '**/platform/**', '@capacitor/*', '@ionic/*'], 'records stay free of services and UI'),
   layer(['src/service/**'], ['**/store/**', '**/screen/**', '**/component/**', '**/widget/**'], 'services do not reach up into UI'),
   layer(['src/store/**'], ['**/service/**', '**/screen/**', '**/component/**', '**/widget/**', '**/platform/**'], 'the store holds records only'),

@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { NavigationService } from '../service/navigation_service';
@@ -6,6 +5,7 @@ import { GeneralUtility } from '../utility/general_utility';
 import { CustomBorderFormField } from '../widget/custom_border_form_field';
 import { Form, useFormKey } from '../widget/form';
 import './download_report_dialog.css';
+import { IonButton } from '../widget/lazy_ionic';
 
 export interface DownloadReportDialogProps {
   isOpen: boolean;

@@ -5,16 +5,9 @@ import { DropdownSelection } from './dropdown_selection';
 
 const PERIODS = ['Today', 'Last 7 Days', 'This Month', 'Last Month'];
 
-// Ionic moves a popover out of the rendered container and leaves it in the body after closing:
-// the menu of the control under test is the last one.
 async function openMenu(shown: string): Promise<HTMLElement> {
   fireEvent.click(screen.getByRole('button', { name: new RegExp(shown) }));
-  return waitFor(() => {
-    const menus = document.querySelectorAll<HTMLElement>('ion-popover');
-    const menu = menus[menus.length - 1];
-    within(menu).getByRole('option', { name: PERIODS[0] });
-    return menu;
-  });
+  return waitFor(() => screen.getByRole('listbox'));
 }
 
 describe('DropdownSelection', () => {
@@ -31,6 +24,18 @@ describe('DropdownSelection', () => {
     render(<DropdownSelection value="This Month" items={PERIODS} onChanged={onChanged} />);
     fireEvent.click(within(await openMenu('This Month')).getByRole('option', { name: text }));
     expect(onChanged).toHaveBeenCalledExactlyOnceWith(text);
+  });
+
+  it('a pick closes the menu; a tap beside it or Escape closes it without a pick', async () => {
+    const onChanged = vi.fn();
+    render(<DropdownSelection value="This Month" items={PERIODS} onChanged={onChanged} />);
+    fireEvent.click(within(await openMenu('This Month')).getByRole('option', { name: 'Today' }));
+    expect(screen.queryByRole('listbox')).toBeNull();
+    fireEvent.click((await openMenu('This Month')).parentElement!);
+    expect(screen.queryByRole('listbox')).toBeNull();
+    fireEvent.keyDown(within(await openMenu('This Month')).getByRole('option', { name: 'Today' }), { key: 'Escape' });
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(onChanged).toHaveBeenCalledExactlyOnceWith('Today');
   });
 
   it("keeps showing the owner's value when the owner ignores the pick", async () => {

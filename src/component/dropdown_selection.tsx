@@ -1,6 +1,7 @@
-import { IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { createPortal } from 'react-dom';
 import './dropdown_selection.css';
 
 export interface DropdownSelectionProps {
@@ -11,18 +12,63 @@ export interface DropdownSelectionProps {
   onChanged?: (item: string) => void;
 }
 
+/** Room kept between the menu and the edges of the window. */
+const EDGE = 8;
+
 /**
  * The app's drop-down of texts. It shows only what its owner passes: a pick is reported, and the owner
- * stores it and redraws. Built on a popover list rather than a select, because a select stays silent
- * when the entry already chosen is picked again.
+ * stores it and redraws. The menu is a list of its own under the box rather than a select, because a
+ * select stays silent when the entry already chosen is picked again; and plain markup rather than a
+ * toolkit popover, which would weigh on the first download of every screen.
  */
 export function DropdownSelection({ value, items, onChanged }: DropdownSelectionProps) {
   const boxRef = useRef<HTMLButtonElement>(null);
+  const menuRef = useRef<HTMLDivElement>(null);
   const [isOpen, setIsOpen] = useState(false);
+  const [place, setPlace] = useState<CSSProperties>({});
+
+  function close(): void {
+    setIsOpen(false);
+    boxRef.current?.focus();
+  }
 
   function pick(item: string): void {
-    setIsOpen(false);
+    close();
     onChanged?.(item);
+  }
+
+  // Under the box at its width; above it when the window has no room below.
+  useLayoutEffect(() => {
+    if (!isOpen || !boxRef.current || !menuRef.current) return;
+    const box = boxRef.current.getBoundingClientRect();
+    const height = menuRef.current.offsetHeight;
+    const below = innerHeight - box.bottom - EDGE;
+    const top = below >= height || box.top < height ? Math.min(box.bottom, innerHeight - EDGE - height) : box.top - height;
+    setPlace({ top: Math.max(EDGE, top), left: box.left, width: box.width });
+    const chosen = menuRef.current.querySelector<HTMLElement>('[aria-selected="true"]') ?? menuRef.current.querySelector<HTMLElement>('[role="option"]');
+    chosen?.focus();
+  }, [isOpen]);
+
+  // A window that turns or resizes under an open menu closes it rather than leave it off its box;
+  // a scroll attempt on the layer (wheel, touch move) closes it too.
+  useEffect(() => {
+    if (!isOpen) return;
+    const dismiss = () => setIsOpen(false);
+    addEventListener('resize', dismiss);
+    return () => removeEventListener('resize', dismiss);
+  }, [isOpen]);
+
+  function onMenuKey(event: KeyboardEvent<HTMLDivElement>): void {
+    const options = [...(menuRef.current?.querySelectorAll<HTMLElement>('[role="option"]') ?? [])];
+    const at = options.indexOf(document.activeElement as HTMLElement);
+    if (event.key === 'Escape' || event.key === 'Tab') {
+      event.preventDefault();
+      close();
+    } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      const next = (at + (event.key === 'ArrowDown' ? 1 : options.length - 1)) % options.length;
+      options[next]?.focus();
+    }
   }
 
   return (
@@ -38,25 +84,26 @@ export function DropdownSelection({ value, items, onChanged }: DropdownSelection
         <span className="dropdown-selection-value">{value}</span>
         <IonIcon icon={chevronDown} className="dropdown-selection-arrow" aria-hidden="true" />
       </button>
-      <IonPopover
-        isOpen={isOpen}
-        // The box itself is the reference, so the menu opens under it at the box's width.
-        event={isOpen ? { target: boxRef.current } : undefined}
-        size="cover"
-        side="bottom"
-        alignment="start"
-        showBackdrop={false}
-        className="dropdown-selection-menu"
-        onDidDismiss={() => setIsOpen(false)}
-      >
-        <IonList lines="none" role="listbox">
-          {items.map((item) => (
-            <IonItem key={item} button detail={false} role="option" aria-selected={item === value} onClick={() => pick(item)}>
-              {item}
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      {isOpen &&
+        createPortal(
+          <div className="dropdown-selection-layer" onClick={close} onWheel={close} onTouchMove={close}>
+            <div
+              ref={menuRef}
+              className="dropdown-selection-menu"
+              role="listbox"
+              style={place}
+              onClick={(event) => event.stopPropagation()}
+              onKeyDown={onMenuKey}
+            >
+              {items.map((item) => (
+                <button key={item} type="button" role="option" aria-selected={item === value} className="dropdown-selection-option" onClick={() => pick(item)}>
+                  {item}
+                </button>
+              ))}
+            </div>
+          </div>,
+          document.querySelector('ion-app') ?? document.body,
+        )}
     </>
   );
 }

@@ -1,5 +1,6 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import './feature_item.css';
+import { IonRippleEffect } from '../widget/lazy_ionic';
 
 export interface FeatureItemProps {
   title: string;

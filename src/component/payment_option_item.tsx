@@ -1,7 +1,8 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import type { PaymentOption } from '../model/payment_option';
 import './payment_option_item.css';
+import { IonRippleEffect } from '../widget/lazy_ionic';
 
 export interface PaymentOptionItemProps {
   paymentOption: PaymentOption;

@@ -1,5 +1,6 @@
-import { IonIcon, IonItem } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import './profile_selection_item.css';
+import { IonItem } from '../widget/lazy_ionic';
 
 export interface ProfileSelectionItemProps {
   leadingIcon: string;

@@ -1,5 +1,6 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import './status_tile.css';
+import { IonRippleEffect } from '../widget/lazy_ionic';
 
 export interface StatusTileProps {
   caption: string;

@@ -72,12 +72,11 @@ describe('FilterParamScreen', () => {
   const shown = () => dropdowns().map((node) => node.textContent);
   const applied = () => JSON.parse(pop.mock.calls.at(-1)![0] as string) as Record<string, unknown>;
 
-  // Ionic moves an opened popover to the end of the body and leaves it there after closing: the menu
-  // that is open is the one not marked hidden that holds the entry looked for.
+  // The open menu is the one that holds the entry looked for.
   async function openMenu(dropdownIndex: number, holding: string): Promise<HTMLElement[]> {
     fireEvent.click(dropdowns()[dropdownIndex]);
     return waitFor(() => {
-      const open = [...document.querySelectorAll<HTMLElement>('ion-popover:not(.overlay-hidden)')];
+      const open = [...document.querySelectorAll<HTMLElement>('[role="listbox"]')];
       const menu = open.find((node) => within(node).queryByRole('option', { name: holding }));
       expect(menu).toBeDefined();
       return within(menu!).getAllByRole('option');

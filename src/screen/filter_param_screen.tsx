@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFooter, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 import { DailyFilter } from '../component/daily_filter';
 import { ALL_MACHINES, machineChoices, machineLabel, MONTH_NAMES } from '../component/filter_choices';
@@ -15,6 +15,7 @@ import { PageAppBar } from '../widget/page_app_bar';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import { DateSelectionScreen } from './date_selection_screen';
 import './filter_param_screen.css';
+import { IonButton, IonFooter } from '../widget/lazy_ionic';
 
 export interface FilterParamScreenProps {
   /** The filter in force on the sales performance page. */

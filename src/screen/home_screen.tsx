@@ -1,6 +1,4 @@
-import {
-  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonToolbar, type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
 import { card, cash, chevronForward, logoUsd, qrCodeOutline, swapHorizontal } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import accountIcon from '../assets/icon_circle_account.png';
@@ -24,6 +22,7 @@ import { MyProfileScreen } from './my_profile_screen';
 import { SalesPerformanceScreen } from './sales_performance_screen';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import './home_screen.css';
+import { IonButton, IonButtons, IonHeader, IonRefresher, IonRefresherContent, IonToolbar } from '../widget/lazy_ionic';
 
 /** The periods offered, in order; each is sent to the backend exactly as shown. */
 export const PERIODS = ['Today', 'Last 7 Days', 'This Month', 'Last Month'] as const;

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage, type RefresherEventDetail } from '@ionic/react';
 import { film, logoUsd, shapes, calculator, thermometerOutline, warning } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { FeatureItem } from '../component/feature_item';
@@ -22,6 +22,7 @@ import { SelectAdsScreen } from './select_ads_screen';
 import { SlotInfoScreen } from './slot_info_screen';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import './machine_detail_screen.css';
+import { IonRefresher, IonRefresherContent } from '../widget/lazy_ionic';
 
 interface FeatureDescription {
   title: string;

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useScrollParent, VirtualMachineList } from '../component/virtual_machine_list';
 import type { Machine } from '../model/machine';
@@ -11,6 +11,7 @@ import { SkeletonBlock } from '../widget/skeleton_block';
 import { MachineDetailScreen } from './machine_detail_screen';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import './machine_listing_screen.css';
+import { IonRefresher, IonRefresherContent } from '../widget/lazy_ionic';
 
 const PLACEHOLDER_COUNT = 4;
 

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { briefcaseOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import profilePicture from '../assets/user_profile.png';
@@ -17,6 +17,7 @@ import { OtherWebViewScreen } from './other_web_view_screen';
 import { SignInScreen } from './sign_in_screen';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import './my_profile_screen.css';
+import { IonButton } from '../widget/lazy_ionic';
 
 const POLICY_PAGES = {
   terms: { path: '/terms-of-service', title: 'Terms of Service' },

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, type ScrollDetail } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, type ScrollDetail } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { DownloadReportDialog } from '../component/download_report_dialog';
@@ -24,6 +24,7 @@ import { SalesByMachine } from './sales_by_machine';
 import { SalesByTransaction } from './sales_by_transaction';
 import { FilterParamScreen } from './filter_param_screen';
 import './sales_performance_screen.css';
+import { IonButton } from '../widget/lazy_ionic';
 
 export interface SummaryItem {
   title: string;

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import logo from '../assets/korva_logo.png';
 import { AppRestart } from '../service/app_restart';
@@ -10,6 +10,7 @@ import { BottomSingleButton } from '../widget/bottom_single_button';
 import { CustomRowFormField } from '../widget/custom_row_form_field';
 import { Form, useFormKey } from '../widget/form';
 import { FormHeader } from '../widget/form_header';
+import { IonHeader, IonToolbar } from '../widget/lazy_ionic';
 
 const INVALID_CREDENTIAL = 'Invalid credential';
 

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import logo from '../assets/korva_logo.png';
 import { HttpService } from '../service/http_service';
@@ -69,7 +69,10 @@ export function SplashScreen() {
           {failed ? (
             <div className="splash-failure" role="alert">
               <p>Couldn't load your account. Check your connection and try again.</p>
-              <IonButton onClick={run}>Retry</IonButton>
+              {/* A plain button: the splash screen is part of the first download, which carries no Ionic button. */}
+              <button type="button" className="splash-retry" onClick={run}>
+                Retry
+              </button>
             </div>
           ) : (
             <IonSpinner name="circular" className="splash-spinner" aria-label="Loading" />

@@ -1,5 +1,5 @@
-import { IonButton, IonFooter } from '@ionic/react';
 import './bottom_button_bar.css';
+import { IonButton, IonFooter } from './lazy_ionic';
 
 export interface BarButton {
   title: string;

@@ -1,4 +1,5 @@
-import { IonButton, IonFooter, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonButton, IonFooter } from './lazy_ionic';
 
 export interface BottomSingleButtonProps {
   title: string;

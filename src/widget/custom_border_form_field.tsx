@@ -1,5 +1,5 @@
-import { IonInput } from '@ionic/react';
 import { useValidatedText, type Validator } from './use_validated_text';
+import { IonInput } from './lazy_ionic';
 
 export interface CustomBorderFormFieldProps {
   onChange: (text: string) => void;

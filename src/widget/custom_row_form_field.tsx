@@ -1,6 +1,6 @@
-import { IonInput } from '@ionic/react';
 import type { Ref } from 'react';
 import { useValidatedText, type Validator } from './use_validated_text';
+import { IonInput } from './lazy_ionic';
 
 export interface CustomRowFormFieldProps {
   hint: string;

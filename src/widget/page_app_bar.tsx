@@ -1,7 +1,8 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { NavigationService } from '../service/navigation_service';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './lazy_ionic';
 
 export interface PageAppBarProps {
   title?: string;

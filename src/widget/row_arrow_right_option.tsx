@@ -1,5 +1,6 @@
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
+import { IonItem, IonLabel } from './lazy_ionic';
 
 export function RowArrowRightOption({ title, onTap }: { title: string; onTap: () => void }) {
   return (
