@@ -10,7 +10,7 @@ import tseslint from 'typescript-eslint';
 const IONIC_FROM_LAZY_MODULE = [
   {
     name: '@ionic/react',
-    importNames: ['IonButton', 'IonButtons', 'IonCard', 'IonFooter', 'IonHeader', 'IonInput', 'IonItem', 'IonLabel', 'IonList', 'IonPopover', 'IonRefresher', 'IonRefresherContent', 'IonRippleEffect', 'IonTitle', 'IonToolbar'],
+    importNames: ['IonButton', 'IonButtons', 'IonCard', 'IonFooter', 'IonHeader', 'IonInput', 'IonItem', 'IonLabel', 'IonList', 'IonRefresher', 'IonRefresherContent', 'IonRippleEffect', 'IonTitle', 'IonToolbar'],
     message: 'import it from widget/lazy_ionic, so it loads with the screens that use it',
   },
 ];
