@@ -65,7 +65,12 @@ for (const [name, fault, toast] of [
     await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
     // The backend did answer: the toast comes from the reply, not from a lost request.
     expect((await answered).ok()).toBe(true);
-    await expectDrawn(page.locator('ion-toast').getByText(toast));
+    const message = page.locator('ion-toast').getByText(toast);
+    await expectDrawn(message);
+    // Toasts stand in the middle of the screen, clear of the app bar and its back arrow.
+    const box = await message.boundingBox();
+    const viewport = page.viewportSize();
+    expect(Math.abs((box?.y ?? 0) + (box?.height ?? 0) / 2 - (viewport?.height ?? 0) / 2)).toBeLessThan(60);
     await expect(page.locator('ion-loading')).toBeHidden();
     // The page stays usable: the button can be pressed again.
     await expect(resetButton(page)).toBeEnabled();

@@ -9,10 +9,14 @@ const TOAST_COLOURS: Record<string, string> = { success: 'success', warning: 'wa
 const FADE_MS = 400;
 
 // The toolkit's stylesheet holds the toast's inner wrapper at opacity 0.01 until an animation raises
-// it, so the fade has to move the wrapper (in the shadow root), not only the host.
+// it, and it is the toolkit's own enter animation that places a middle toast. A custom fade therefore
+// moves the wrapper (in the shadow root), not only the host, and centres it itself.
 const fade = (from: string, to: string) => (baseEl: HTMLElement) => {
-  const wrapper = baseEl.shadowRoot?.querySelector('.toast-wrapper') ?? baseEl;
-  return createAnimation().addElement(wrapper).duration(FADE_MS).fromTo('opacity', from, to);
+  const wrapper = baseEl.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
+  if (wrapper?.classList.contains('toast-middle')) {
+    wrapper.style.top = `${Math.floor(baseEl.clientHeight / 2 - wrapper.clientHeight / 2)}px`;
+  }
+  return createAnimation().addElement(wrapper ?? baseEl).duration(FADE_MS).fromTo('opacity', from, to);
 };
 
 export class GeneralUtility {
