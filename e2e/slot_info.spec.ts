@@ -46,8 +46,8 @@ const toast = (page: Page) => page.locator('ion-toast').last();
 // Ionic clones an input for a moment while it scrolls it into view; the clone is not the field.
 const field = (page: Page, label: string) => activePage(page).locator(`input:not(.cloned-input)[aria-label="${label}"]`);
 
-async function openEdit(page: Page, label: string): Promise<void> {
-  await slotRow(page, label).click();
+async function openEdit(page: Page, label: string, tap: 'click' | 'dblclick' = 'click'): Promise<void> {
+  await slotRow(page, label)[tap]();
   await settled(page);
   await expect(activePage(page).getByText('Edit Product Info')).toBeVisible();
 }
@@ -178,7 +178,8 @@ test('a viewer opens and edits a slot but has no "Update" or "Full Stock" on the
   const [target] = await storedProducts(backend, OLDER);
   await openSlotInfo(page, backend, 'viewer', OLDER);
   await expect(activePage(page).locator('.bottom-button-bar')).toHaveCount(0);
-  await openEdit(page, target.motor_label);
+  // A double tap opens the form once: its "Update" leads straight back to the table.
+  await openEdit(page, target.motor_label, 'dblclick');
   // An older machine's form has no extra prices and no "Same Price".
   await expect(activePage(page).locator('.row-field-label')).toHaveText([
     'Slot Number *', 'Product name *', 'Cost Price *', 'Product Price *', 'Max Capacity *', 'Inventory *',

@@ -182,7 +182,18 @@ export function SlotInfoScreen({ machine }: SlotInfoScreenProps) {
                   </tr>
                 ))
               : products.map((product, index) => (
-                  <tr key={`${product.id}-${index}`} className="slot-row" onClick={() => void editSlot(product)}>
+                  <tr
+                    key={`${product.id}-${index}`}
+                    className="slot-row"
+                    tabIndex={0}
+                    onClick={() => void editSlot(product)}
+                    onKeyDown={(event) => {
+                      if (event.key === 'Enter' || event.key === ' ') {
+                        event.preventDefault();
+                        void editSlot(product);
+                      }
+                    }}
+                  >
                     {columns.map((column) => (
                       <td key={column.title} className={column.isNumeric ? 'is-numeric' : undefined}>
                         {column.cell(product)}
