@@ -235,6 +235,17 @@ test('a refused or failed upload keeps the old picture; a file that is no pictur
 
   await choosePicture(page, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') }, false);
   await expectDrawn(toast(page).getByText('Please choose a picture'));
+  // The cropper's "Cancel", and the back action while it is open, drop the picture and stay on the form.
+  const cropper = page.getByRole('dialog', { name: 'Cropper' });
+  await choosePicture(page, PICTURE, false);
+  await cropper.getByRole('button', { name: 'Cancel' }).click();
+  await expect(cropper).toHaveCount(0);
+  await choosePicture(page, PICTURE, false);
+  await expect(cropper).toBeVisible();
+  await page.goBack();
+  await expect(cropper).toHaveCount(0);
+  await expect(activePage(page).getByText('Edit Product Info')).toBeVisible();
+  await expect(picture).toHaveAttribute('src', target.image_url!);
   expect(uploads).toEqual([]);
 
   for (const mode of ['status', 'http500', 'nonjson'] as const) {
