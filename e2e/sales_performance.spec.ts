@@ -327,6 +327,9 @@ test('the report reaches the outbox for the chosen address, with the overlay and
   await page.goBack();
   await expect(dialog).toHaveCount(0);
   await expect(screenOf(page).getByText('Sales Performance', { exact: true })).toBeVisible();
+  await screenOf(page).getByRole('button', { name: 'Download Report' }).click();
+  await field.press('Escape');
+  await expect(dialog).toHaveCount(0);
 
   const address = `ops.${Date.now()}@example.com`;
   const held = await holdRequests(page, 'sendNewSalesReport');

@@ -22,7 +22,7 @@ export function validateReceiverEmail(text: string): string | null {
 /**
  * The report dialog: one address field, checked as the user types, and "Cancel" / "Send". The field
  * starts empty every time the dialog opens (its contents are built only while it is open). A tap
- * beside the dialog or the back action closes it.
+ * beside the dialog, the back action or Escape closes it.
  */
 export function DownloadReportDialog({ isOpen, onClose, onSend }: DownloadReportDialogProps) {
   // The back action closes the dialog before it reaches the page under it.
@@ -30,10 +30,17 @@ export function DownloadReportDialog({ isOpen, onClose, onSend }: DownloadReport
   latestClose.current = onClose;
   useEffect(() => {
     if (!isOpen) return undefined;
-    return NavigationService.interceptBack(async () => {
+    const stopBack = NavigationService.interceptBack(async () => {
       latestClose.current();
       return true;
     });
+    // A keyboard's Escape closes it too.
+    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && latestClose.current();
+    document.addEventListener('keydown', onKey);
+    return () => {
+      stopBack();
+      document.removeEventListener('keydown', onKey);
+    };
   }, [isOpen]);
 
   // A plain portal rather than the toolkit's modal: the modal's code would otherwise ride along on

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { MachineSalesSummary } from '../model/machine_sales_summary';
 import type { SalesPerformanceParameter } from '../model/sales_performance_parameter';
 import { HttpService } from '../service/http_service';
@@ -35,7 +35,11 @@ export function SalesByMachine({ parameter }: { parameter: SalesPerformanceParam
   const [machineSales, setMachineSales] = useState<readonly MachineSalesSummary[]>([]);
   const mounted = useMountedRef();
 
+  // Guarded so that the development double start of effects still sends one request.
+  const started = useRef(false);
   useEffect(() => {
+    if (started.current) return;
+    started.current = true;
     void loadMachineSalesSummary();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MachineSales } from '../model/machine_sales';
 import { SalesPerformanceParameter } from '../model/sales_performance_parameter';
@@ -58,10 +58,15 @@ describe('SalesByTransaction', () => {
       line('T2', 20, { payment: 4 }),
       line('T1', 10, { payment: 2 }),
     ]);
-    render(<Harness />);
+    render(
+      <StrictMode>
+        <Harness />
+      </StrictMode>,
+    );
     // A transaction whose first line is a refund totals nothing until a sold line of it arrives.
     expect(await screen.findAllByText(/^= RM/)).toHaveLength(2);
     expect(totals()).toEqual(['= RM2.00', '= RM4.00']);
+    expect(HttpService.getSalesByTransaction).toHaveBeenCalledTimes(1);
 
     vi.mocked(HttpService.getSalesByTransactionPagination).mockResolvedValue([line('T1', 5), line('T3', 4, { payment: 1 })]);
     await reachEnd();

@@ -43,7 +43,11 @@ export function SalesByTransaction({ parameter, loadMore, onLoadMoreDone }: Sale
   const paging = useRef<Paging>({ isLoading: true, isLoadingMore: false, salesLines: [] });
   const mounted = useMountedRef();
 
+  // Guarded so that the development double start of effects still sends one request.
+  const started = useRef(false);
   useEffect(() => {
+    if (started.current) return;
+    started.current = true;
     void loadSalesTransaction();
     // Created once per filter: the first page is loaded once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
