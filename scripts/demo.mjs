@@ -35,8 +35,36 @@ const preview = spawn(process.execPath, [VITE, 'preview', '--host', '127.0.0.1',
 children.push(preview);
 preview.on('exit', (code) => stopAll(code ?? 1));
 
-setTimeout(() => {
-  console.log(`\nKORVA is running: open ${appUrls[0]} (a phone-sized window works best)`);
-  console.log(`Sign in as admin, viewer or guest with the password ${process.env.KORVA_DEMO_PASSWORD ?? 'korva-demo'}.`);
-  console.log('Press Ctrl+C to stop.\n');
-}, 1500);
+// The banner goes last, once the app really answers, so it is the last thing on the console: the
+// server's and the build's lines scroll away above it. Requests are only logged with --log-requests.
+async function waitForApp() {
+  for (let attempt = 0; attempt < 120; attempt += 1) {
+    try {
+      // The backend prints its own lines as it starts listening; the app answers once served.
+      if ((await fetch(`${apiUrl}/terms-of-service`)).ok && (await fetch(appUrls[1])).ok) return true;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return false;
+}
+
+const ready = await waitForApp();
+// A password set through the environment is not echoed; the default one is public anyway.
+const password = process.env.KORVA_DEMO_PASSWORD ? 'the value of KORVA_DEMO_PASSWORD' : '"korva-demo"';
+const rule = '='.repeat(64);
+console.log(
+  [
+    '',
+    rule,
+    ready ? '  KORVA demo is ready' : '  KORVA demo: the app did not answer yet; it may still be starting',
+    '',
+    `  Open     ${appUrls[0]}   (a phone-sized window works best)`,
+    `  Sign in  admin, viewer or guest, with the password ${password}`,
+    '           admin: every role; viewer: the four Viewer roles; guest: no roles, no company',
+    '  Stop     Ctrl+C    (npm run demo -- --log-requests to log each request)',
+    rule,
+    '',
+  ].join('\n'),
+);

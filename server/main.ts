@@ -36,7 +36,7 @@ async function main(): Promise<void> {
     machines: settings.machines ?? undefined,
     days: settings.days ?? undefined,
     heavyMachineLines: settings.heavyMachineLines ?? undefined,
-    logRequests: !settings.quiet,
+    logRequests: settings.logRequests,
   };
   if (!settings.reset && databaseExists(settings.dataDir) && (settings.machines !== null || settings.days !== null || settings.heavyMachineLines !== null)) {
     console.warn('korva server: --machines, --days and --heavy-machine-lines only shape fresh data; add --reset to rebuild it');

@@ -16,7 +16,8 @@ export interface ServerSettings {
   machines: number | null;
   days: number | null;
   heavyMachineLines: number | null;
-  quiet: boolean;
+  /** Each request logged to the console; off unless asked for, so the demo's console stays readable. */
+  logRequests: boolean;
   help: boolean;
 }
 
@@ -40,7 +41,8 @@ export const USAGE = `Usage: npx tsx server/main.ts [options]
   --heavy-machine-lines N
                       give the first machine N more sale lines since its last refill (benchmarks)
   --test-faults       enable POST/DELETE /__faults (only when bound to a loopback address)
-  --quiet             do not log requests
+  --log-requests      log every request (method, path, status, time; KORVA_LOG_REQUESTS=1)
+  --quiet             no request log, even with KORVA_LOG_REQUESTS set (the default is none)
   --help              show this text
 
 Environment: KORVA_DEMO_PASSWORD (password of the demo users, default "${DEFAULT_DEMO_PASSWORD}"),
@@ -78,7 +80,7 @@ export function parseSettings(argv: string[], env: Record<string, string | undef
   const flags = new Set<string>();
   const values = new Map<string, string[]>();
   const takesValue = new Set(['--port', '--host', '--data', '--app-origin', '--public-url', '--machines', '--days', '--heavy-machine-lines']);
-  const known = new Set([...takesValue, '--reset', '--reset-only', '--test-faults', '--quiet', '--help']);
+  const known = new Set([...takesValue, '--reset', '--reset-only', '--test-faults', '--log-requests', '--quiet', '--help']);
   for (let i = 0; i < argv.length; i += 1) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
     if (!known.has(flag)) throw new SettingsError(`unknown option ${flag} (see --help)`);
@@ -116,7 +118,7 @@ export function parseSettings(argv: string[], env: Record<string, string | undef
     machines: machines === undefined ? null : integer(machines, 'machines', 1, 100_000),
     days: days === undefined ? null : integer(days, 'days', 1, 3650),
     heavyMachineLines: heavyMachineLines === undefined ? null : integer(heavyMachineLines, 'heavy machine lines', 0, 1_000_000),
-    quiet: flags.has('--quiet'),
+    logRequests: !flags.has('--quiet') && (flags.has('--log-requests') || env.KORVA_LOG_REQUESTS === '1'),
     help: flags.has('--help'),
   };
 }
