@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { loadEnv } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { readSettings, SETTING_NAMES } from './src/settings_rules.ts';
 
@@ -10,6 +10,26 @@ import { readSettings, SETTING_NAMES } from './src/settings_rules.ts';
  * CSS stays side-effectful. The benchmark's baseline app is built with the same rule.
  */
 export const ionicModuleSideEffects = (id: string): boolean => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id);
+
+/**
+ * A stylesheet in the head holds back every paint until it has loaded. Moved just below the splash
+ * that index.html draws, it holds back only what follows, so that splash paints with the first bytes.
+ */
+export function firstPaintBeforeStyles(): Plugin {
+  return {
+    name: 'korva-first-paint-before-styles',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links = html.match(/<link rel="stylesheet"[^>]*>\s*/g) ?? [];
+        const marker = '<!-- end of first paint -->';
+        if (links.length === 0 || !html.includes(marker)) return html;
+        const withoutLinks = links.reduce((text, link) => text.replace(link, ''), html);
+        return withoutLinks.replace(marker, links.map((link) => link.trim()).join('\n    '));
+      },
+    },
+  };
+}
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -27,7 +47,7 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [react()],
+    plugins: [react(), firstPaintBeforeStyles()],
     define: {
       'import.meta.env.VITE_KORVA_APP_VERSION': JSON.stringify(pkg.version),
       ...(command === 'serve' ? { 'import.meta.env.VITE_KORVA_BACKEND_URL': JSON.stringify(env[SETTING_NAMES.backendBaseUrl]) } : {}),

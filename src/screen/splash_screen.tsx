@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import logo from '../assets/korva_logo.png';
 import { HttpService } from '../service/http_service';
 import { NavigationService } from '../service/navigation_service';
@@ -20,11 +20,36 @@ async function homeScreen() {
   return () => <HomeScreen />;
 }
 
+/**
+ * index.html paints the same splash before any script has loaded. It goes once this page is on
+ * screen with its logo drawn, so the one takes over from the other without a jump; and at the latest
+ * when this page closes, so it can never be left over the app.
+ */
+function useFirstPaintHandover(page: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const firstPaint = document.getElementById('first-paint');
+    if (!firstPaint) return undefined;
+    let frame = requestAnimationFrame(function check() {
+      const element = page.current;
+      const logo = element?.querySelector('img');
+      const styled = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every((link) => link.sheet);
+      if (element && styled && !element.classList.contains('ion-page-invisible') && logo?.complete) firstPaint.remove();
+      else frame = requestAnimationFrame(check);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      firstPaint.remove();
+    };
+  }, [page]);
+}
+
 /** Decides who is signed in, fills the store, and replaces itself with sign-in or home. */
 export function SplashScreen() {
   const dispatch = useAppDispatch();
   const started = useRef(false);
   const [failed, setFailed] = useState(false);
+  const pageRef = useRef<HTMLDivElement>(null);
+  useFirstPaintHandover(pageRef);
 
   async function initializeData(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -62,10 +87,11 @@ export function SplashScreen() {
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   return (
-    <IonPage className="splash-screen">
+    <IonPage ref={pageRef} className="splash-screen">
       <IonContent scrollY={false}>
         <div className="splash-body">
-          <img src={logo} alt="KORVA" width={200} />
+          {/* Its height is known before it loads, so the spinner never moves when it appears. */}
+          <img src={logo} alt="KORVA" width={600} height={200} className="splash-logo" />
           {failed ? (
             <div className="splash-failure" role="alert">
               <p>Couldn't load your account. Check your connection and try again.</p>
