@@ -50,6 +50,8 @@ export async function signInThroughForm(page: Page, user: DemoUser, password = D
 export async function openSignedIn(page: Page, backend: Backend, user: DemoUser): Promise<string> {
   const userId = await backend.userId(user);
   await page.addInitScript((id) => {
+    // Frames (the policy viewer's) have nothing to seed, and may not reach the storage at all.
+    if (window !== window.top) return;
     if (!sessionStorage.getItem('korva-e2e-seeded')) {
       localStorage.setItem('CapacitorStorage.user_id', id);
       sessionStorage.setItem('korva-e2e-seeded', '1');

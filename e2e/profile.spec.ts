@@ -70,14 +70,16 @@ for (const [row, path] of [
   ['Privacy Policy', '/privacy-policy'],
 ] as const) {
   test(`"${row}" shows the policy page in the viewer, and back returns to the profile`, async ({ page, backend }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => request.url().startsWith(`${apiUrl}/`) && request.method() === 'GET' && fetched.push(request.url()));
     await openSignedIn(page, backend, 'guest');
     await openProfile(page);
     await profile(page).getByText(row).click();
     await settled(page);
     const viewer = page.locator('.other-web-view-screen');
     await expect(viewer.locator('ion-title')).toHaveText(row);
-    await expect(viewer.locator('iframe')).toHaveAttribute('src', `${apiUrl}${path}`);
     await expect(page.frameLocator('.other-web-view-screen iframe').getByRole('heading', { name: row })).toBeVisible();
+    expect(fetched).toEqual([`${apiUrl}${path}`]);
     await expect(viewer.locator('ion-spinner')).toHaveCount(0);
     await viewer.getByRole('button', { name: 'Back' }).click();
     await settled(page);
@@ -85,24 +87,69 @@ for (const [row, path] of [
   });
 }
 
-test('a link followed inside a policy page stays in the viewer, and the back arrow then closes the viewer', async ({ page, backend }) => {
-  // The demo pages have no links; the terms page is given one to the privacy page.
+const policyPage = (heading: string, links: string) => `<!doctype html><h1>${heading}</h1>${links}<p id="end" style="margin-top:2000px">End</p>`;
+
+for (const back of ['the back arrow', 'the browser back'] as const) {
+  test(`a link followed inside a policy page stays in the viewer, and ${back} then closes the viewer in one step`, async ({ page, backend }) => {
+    // The demo pages have no links; the terms page is given one to the privacy page.
+    await page.route(`${apiUrl}/terms-of-service`, (route) =>
+      route.fulfill({ contentType: 'text/html', headers: { 'access-control-allow-origin': '*' }, body: policyPage('Terms of Service', '<a href="/privacy-policy">Privacy</a>') }),
+    );
+    await openSignedIn(page, backend, 'guest');
+    await openProfile(page);
+    await profile(page).getByText('Terms of Service').click();
+    await settled(page);
+    const frame = page.frameLocator('.other-web-view-screen iframe');
+    await frame.getByRole('link', { name: 'Privacy' }).click();
+    await expect(frame.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+    if (back === 'the back arrow') await page.locator('.other-web-view-screen').getByRole('button', { name: 'Back' }).click();
+    else await page.goBack();
+    await settled(page);
+    await expect(profile(page)).toBeVisible();
+    await expect(page.locator('.other-web-view-screen')).toHaveCount(0);
+    // The page stack and the history still agree: the profile's own back arrow goes home.
+    await profile(page).getByRole('button', { name: 'Back' }).click();
+    await settled(page);
+    await expect(page.getByText('Welcome back,', { exact: false })).toBeVisible();
+  });
+}
+
+test('a followed page shows the spinner while it loads; a link off the policy site opens in the browser', async ({ page, backend, context }) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(`${apiUrl}/terms-of-service`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: `<h1>Terms of Service</h1><a href="${apiUrl}/privacy-policy">Privacy</a>` }),
+    route.fulfill({
+      contentType: 'text/html',
+      headers: { 'access-control-allow-origin': '*' },
+      body: policyPage('Terms of Service', '<a href="/privacy-policy">Privacy</a> <a href="https://elsewhere.example/help">Help</a> <a href="#end">To the end</a>'),
+    }),
   );
+  await page.route(`${apiUrl}/privacy-policy`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await context.route('https://elsewhere.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<h1>Elsewhere</h1>' }));
   await openSignedIn(page, backend, 'guest');
   await openProfile(page);
   await profile(page).getByText('Terms of Service').click();
   await settled(page);
+  const viewer = page.locator('.other-web-view-screen');
   const frame = page.frameLocator('.other-web-view-screen iframe');
+
+  const opened = context.waitForEvent('page');
+  await frame.getByRole('link', { name: 'Help' }).click();
+  expect((await opened).url()).toBe('https://elsewhere.example/help');
+  await expect(frame.getByRole('heading', { name: 'Terms of Service' })).toBeVisible();
+  await expect(viewer.locator('ion-spinner')).toHaveCount(0);
+
+  // A link to a place on the same page scrolls there and loads nothing.
+  await frame.getByRole('link', { name: 'To the end' }).click();
+  await expect(frame.getByText('End', { exact: true })).toBeInViewport();
+  await expect(viewer.locator('ion-spinner')).toHaveCount(0);
+
   await frame.getByRole('link', { name: 'Privacy' }).click();
+  await expectDrawn(viewer.locator('ion-spinner'));
+  release();
   await expect(frame.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
-  await page.locator('.other-web-view-screen').getByRole('button', { name: 'Back' }).click();
-  await settled(page);
-  await expect(profile(page)).toBeVisible();
-  await expect(page.locator('.other-web-view-screen')).toHaveCount(0);
-  // The page stack and the history still agree: the profile's own back arrow goes home.
-  await profile(page).getByRole('button', { name: 'Back' }).click();
-  await settled(page);
-  await expect(page.getByText('Welcome back,', { exact: false })).toBeVisible();
+  await expect(viewer.locator('ion-spinner')).toHaveCount(0);
 });
