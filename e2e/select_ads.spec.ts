@@ -95,7 +95,7 @@ test.describe('advertisement videos', () => {
     expect(uploadsSeen).toBe(1);
   });
 
-  test('a video over 30,000,000 bytes shows the size dialog and sends nothing', async ({ page, backend }) => {
+  test('a video over 30,000,000 bytes shows the size dialog, a file that is not a video a message, and neither is sent', async ({ page, backend }) => {
     const folder = mkdtempSync(join(tmpdir(), 'korva-ads-'));
     try {
       // Sparse: 30,000,001 bytes on paper, next to nothing on disk.
@@ -112,6 +112,10 @@ test.describe('advertisement videos', () => {
       await dialog.getByRole('button', { name: 'OK' }).click();
       await expect(dialog).toHaveCount(0);
       await expect(addVideo(page, 1)).toBeVisible();
+      // A file that is not a video is turned away too, with a message.
+      await chooseFile(page, 0, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a video') });
+      await expectDrawn(page.locator('ion-toast').getByText('Please choose a video file'));
+      await expect(addVideo(page, 0)).toBeVisible();
       expect(uploadsSeen).toBe(0);
     } finally {
       rmSync(folder, { recursive: true, force: true });

@@ -156,6 +156,16 @@ describe('SelectAdsScreen', () => {
     expect(CustomWidget.customLoadingDialog).toHaveBeenCalledWith('Updating...');
   });
 
+  it('a double tap on "Update" saves once', async () => {
+    let answer: (status: string) => void = () => undefined;
+    const save = vi.spyOn(HttpService, 'updateMachineAdsVideo').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    open(machineWith(TOP, ''));
+    fireEvent.click(screen.getByText('Update'));
+    fireEvent.click(screen.getByText('Update'));
+    await act(async () => answer('OK'));
+    expect(save).toHaveBeenCalledOnce();
+  });
+
   it('plays one video at a time', async () => {
     open(machineWith(TOP, SLEEP));
     const [top, sleep] = [videoIn(0)!, videoIn(1)!];
