@@ -114,7 +114,7 @@ test.describe('advertisement videos', () => {
       await expect(addVideo(page, 1)).toBeVisible();
       // A file that is not a video is turned away too, with a message.
       await chooseFile(page, 0, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a video') });
-      await expectDrawn(page.locator('ion-toast').getByText('Please choose a video file'));
+      await expectDrawn(page.locator('ion-toast').getByText('Please choose a video'));
       await expect(addVideo(page, 0)).toBeVisible();
       expect(uploadsSeen).toBe(0);
     } finally {

@@ -110,7 +110,7 @@ describe('SelectAdsScreen', () => {
     pick.mockResolvedValue(fileOf(1000, 'image/png', 'photo.png'));
     open(machineWith('', ''));
     fireEvent.click(addButtons()[0]);
-    await waitFor(() => expect(toast).toHaveBeenCalledExactlyOnceWith('error', 'Please choose a video file'));
+    await waitFor(() => expect(toast).toHaveBeenCalledExactlyOnceWith('error', 'Please choose a video'));
     expect(upload).not.toHaveBeenCalled();
   });
 

@@ -101,7 +101,7 @@ export function SelectAdsScreen({ machine }: SelectAdsScreenProps) {
       const file = await UploadImageService.pickVideo();
       if (!file || !mounted.current) return;
       if (!UploadImageService.isVideo(file)) {
-        GeneralUtility.showToast('error', 'Please choose a video file');
+        GeneralUtility.showToast('error', 'Please choose a video');
         return;
       }
       if (file.blob.size > VIDEO_LIMIT_BYTES) {
