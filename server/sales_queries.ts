@@ -110,20 +110,24 @@ export function split(window: Window, levels: readonly Level[]): Piece[] {
   return [...split({ start, end: first }, finer), { level, start: first, end: last }, ...split({ start: last, end }, finer)];
 }
 
-/** Company figures come from hourly totals, one machine's from its monthly and daily ones. */
-const LEVELS = { company: ['hour', 'line'], machine: ['month', 'day', 'line'] } as const satisfies Record<string, readonly Level[]>;
+/** Company figures come from monthly, daily and hourly totals, one machine's from monthly and daily ones. */
+const LEVELS = { company: ['month', 'day', 'hour', 'line'], machine: ['month', 'day', 'line'] } as const satisfies Record<string, readonly Level[]>;
 const BY_MACHINE_LEVELS = ['month', 'day', 'line'] as const;
 
-const TABLE: Record<Rollup, { table: string; time: string; scopes: ('company' | 'machine')[] }> = {
-  month: { table: 'sales_months', time: 'month', scopes: ['machine'] },
-  day: { table: 'sales_days', time: 'day', scopes: ['machine'] },
-  hour: { table: 'sales_hours', time: 'hour', scopes: ['company'] },
-};
+const TABLES: { level: Rollup; scope: 'company' | 'machine'; table: string; time: string; index?: string }[] = [
+  { level: 'month', scope: 'company', table: 'company_months', time: 'month' },
+  { level: 'day', scope: 'company', table: 'company_days', time: 'day' },
+  { level: 'hour', scope: 'company', table: 'company_hours', time: 'hour' },
+  { level: 'month', scope: 'machine', table: 'sales_months', time: 'month', index: 'sales_months_machine' },
+  { level: 'day', scope: 'machine', table: 'sales_days', time: 'day', index: 'sales_days_machine' },
+];
 
 const add = (sum: Totals, more: Totals): Totals => Object.fromEntries(TOTAL_KEYS.map((key) => [key, sum[key] + more[key]])) as unknown as Totals;
 const ZERO = Object.fromEntries(TOTAL_KEYS.map((key) => [key, 0])) as unknown as Totals;
 
 type ScopeKey = 'company' | 'machine';
+
+const MACHINE_TABLES_KEPT = 16;
 type Statement<P extends unknown[], R> = ReturnType<Db['prepare']> & { get: (...params: P) => R | undefined; all: (...params: P) => R[] };
 
 interface MachineSums {
@@ -148,6 +152,9 @@ export class SalesQueries {
   private readonly companyMachines;
   private readonly machineById;
   private readonly slotTotals;
+  private readonly generation: () => string;
+  /** Tables by machine already worked out, while nothing was written since. */
+  private readonly machineTables = new Map<string, { generation: string; rows: MachineTotalsRow[] }>();
 
   constructor(
     db: Db,
@@ -166,15 +173,14 @@ export class SalesQueries {
          FROM b JOIN sales_lines s ON s.${column} = ? AND s.sales_date_epoch >= b.lo AND s.sales_date_epoch < b.hi GROUP BY b.i`,
       ),
     );
-    for (const [level, { table, time, scopes }] of Object.entries(TABLE)) {
-      for (const scope of scopes) {
-        const column = `${scope}_ref`;
-        this.rollupTotals.set(`${level}:${scope}`, db.prepare(`SELECT ${ROLLUP_TOTALS} FROM ${table} WHERE ${column} = ? AND ${time} >= ? AND ${time} < ?`) as never);
-        this.rollupSeries.set(
-          `${level}:${scope}`,
-          db.prepare(`${pieces} SELECT b.i AS i, COALESCE(SUM(x.sales_cents), 0) AS cents FROM b JOIN ${table} x ON x.${column} = ? AND x.${time} >= b.lo AND x.${time} < b.hi GROUP BY b.i`) as never,
-        );
-      }
+    for (const { level, scope, table, time, index } of TABLES) {
+      const column = `${scope}_ref`;
+      const from = `${table} x${index ? ` INDEXED BY ${index}` : ''}`;
+      this.rollupTotals.set(`${level}:${scope}`, db.prepare(`SELECT ${ROLLUP_TOTALS} FROM ${from} WHERE ${column} = ? AND ${time} >= ? AND ${time} < ?`) as never);
+      this.rollupSeries.set(
+        `${level}:${scope}`,
+        db.prepare(`${pieces} SELECT b.i AS i, COALESCE(SUM(x.sales_cents), 0) AS cents FROM b JOIN ${from} ON x.${column} = ? AND x.${time} >= b.lo AND x.${time} < b.hi GROUP BY b.i`) as never,
+      );
     }
     this.linesBy = both((column) =>
       db.prepare<[number, number, number, number], LineRow>(
@@ -183,14 +189,15 @@ export class SalesQueries {
          ORDER BY s.sales_date_epoch DESC LIMIT ?`,
       ),
     );
-    // "+machine_ref" keeps SQLite from walking the machine index for the grouping, which would read
-    // every line out of table order.
+    // Months are read in the table's own order (company, machine, month), so the grouping needs no
+    // sort; a few days are read through the index by day, which holds what is summed. "+machine_ref"
+    // keeps SQLite from walking the machine index of the lines, which would read them out of order.
     const rollupByMachine = (table: string, time: string) =>
       db.prepare(`SELECT machine_ref AS ref, SUM(items) AS items, SUM(sales_cents) AS sales_cents, SUM(cost_cents) AS cost_cents
         FROM ${table} WHERE company_ref = ? AND ${time} >= ? AND ${time} < ? GROUP BY machine_ref`) as never;
     this.machineSums = {
-      month: rollupByMachine('sales_months', 'month'),
-      day: rollupByMachine('sales_days', 'day'),
+      month: rollupByMachine('sales_months NOT INDEXED', 'month'),
+      day: rollupByMachine('sales_days INDEXED BY sales_days_by_day', 'day'),
       line: db.prepare(
         `SELECT machine_ref AS ref, SUM(${signed('quantity')}) AS items, SUM(${signed('payment_cents')}) AS sales_cents,
            SUM(${signed('unit_cost_cents * quantity')}) AS cost_cents
@@ -203,6 +210,9 @@ export class SalesQueries {
     this.machineById = db.prepare<[number, number], { ref: number; machine_doc_id: string; machine_id: string; machine_name: string; location_name: string }>(
       'SELECT ref, id AS machine_doc_id, machine_id, machine_name, location_name FROM machines WHERE ref = ? AND company_ref = ?',
     );
+    // Any write of this connection (total_changes) or of another one (data_version) makes a new generation.
+    const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
+    this.generation = () => `${changes.get()}:${db.pragma('data_version', { simple: true })}`;
     // Name and picture of a slot are those of its latest sold line: what was sold, even when the slot
     // has been given another product since (SQLite takes bare columns from the row of the MAX()).
     this.slotTotals = db.prepare<[number, number], SlotRow>(
@@ -241,8 +251,24 @@ export class SalesQueries {
     return this.linesBy[key].all(ref, window.start, Math.min(window.end, before), limit);
   }
 
-  /** Every machine of the company, or only `machine`, with its totals (zeros without sales). */
+  /**
+   * Every machine of the company, or only `machine`, with its totals (zeros without sales). The table
+   * of a whole fleet over a year is the costliest figure, and screens ask for the same one again and
+   * again, so the last few are kept until anything is written.
+   */
   byMachine(company: number, machine: number | null, window: Window): MachineTotalsRow[] {
+    const key = `${company}:${machine}:${window.start}:${window.end}`;
+    const generation = this.generation();
+    const kept = this.machineTables.get(key);
+    if (kept?.generation === generation) return kept.rows;
+    const rows = this.machineTable(company, machine, window);
+    this.machineTables.delete(key);
+    this.machineTables.set(key, { generation, rows });
+    if (this.machineTables.size > MACHINE_TABLES_KEPT) this.machineTables.delete(this.machineTables.keys().next().value!);
+    return rows;
+  }
+
+  private machineTable(company: number, machine: number | null, window: Window): MachineTotalsRow[] {
     const withSums = (row: { ref: number; machine_doc_id: string; machine_id: string; machine_name: string; location_name: string }, sums: Pick<MachineSums, 'items' | 'sales_cents' | 'cost_cents'> | undefined): MachineTotalsRow => ({
       machine_doc_id: row.machine_doc_id,
       machine_id: row.machine_id,

@@ -83,6 +83,8 @@ describe.each(['', 'Asia/Kathmandu', 'America/St_Johns'])('running sales totals 
     const userId = (await server.post('loginUser', { user: 'admin', password: TEST_PASSWORD })).json.user_id as string;
     const today = async () => (await server.post('getSalesSummary', { user_id: userId, date_type: 'Today' })).json.result as { total_sales: number; total_number_of_sales: number };
     const before = await today();
+    const all = { start: 0, end: Number.MAX_SAFE_INTEGER };
+    const tableBefore = fromTotals.byMachine(1, null, all);
     const at = TEST_NOW - 60_000;
     db.prepare(
       `INSERT INTO sales_lines (company_ref, machine_ref, sales_date_epoch, transaction_id, transaction_seconds, first_line, type, channel, payment_type,
@@ -90,8 +92,10 @@ describe.each(['', 'Asia/Kathmandu', 'America/St_Johns'])('running sales totals 
        VALUES (1, ?, ?, 'T-NEW', ?, 1, 'sales', 'card', 'Card', 'Visa', 1, 'A1', 'Teh Tarik', '', 2, 350, 700, 120)`,
     ).run(machines[0], at, Math.floor(at / 1000));
     expect(await today()).toMatchObject({ total_sales: before.total_sales + 7, total_number_of_sales: before.total_number_of_sales + 1 });
-    const all = { start: 0, end: Number.MAX_SAFE_INTEGER };
     expect(fromTotals.totals({ machine: machines[0] }, all)).toEqual(fromLines.totals({ machine: machines[0] }, all));
+    // The table by machine worked out before is not handed out again.
+    expect(fromTotals.byMachine(1, null, all)).toEqual(fromLines.byMachine(1, null, all));
+    expect(fromTotals.byMachine(1, null, all)[0].sales_cents).toBe(tableBefore[0].sales_cents + (machines[0] === 1 ? 700 : 0));
   });
 
   it('are summed afresh when the server starts in another time zone', () => {

@@ -3,11 +3,11 @@ import type { Db } from './db.ts';
 // Running totals of the sale lines, so that a figure over a month or a year adds up a few dozen rows
 // instead of every line in it:
 // - sales_months and sales_days: per machine and local calendar month / day (the days and months of
-//   the server's time zone, as every period is);
-// - sales_hours: per company and hour (UTC hours, which every time zone's midnights fall on or, in
-//   zones half an hour off, in the middle of), for the company-wide figures that the dashboard asks
-//   for all the time.
-// A trigger adds every stored line to all three, in the same transaction. Lines are only ever added.
+//   the server's time zone, as every period is), for one machine's figures and the table by machine;
+// - company_months, company_days and company_hours: per company, for the company-wide figures that
+//   the dashboard asks for all the time (UTC hours, which every zone's midnights fall on or, in
+//   zones half an hour off, in the middle of).
+// A trigger adds every stored line to all of them, in the same transaction. Lines are only ever added.
 // Each row holds the same ten sums that the figures are made of, refunds taken off as in every figure.
 
 export const TOTAL_COLUMNS = [
@@ -72,27 +72,34 @@ export const hourOf = (time: number): number => time - (((time % HOUR_MS) + HOUR
 const valueColumns = TOTAL_COLUMNS.map((c) => `${c} INTEGER NOT NULL`).join(', ');
 
 const TABLES = `
-CREATE TABLE sales_months (machine_ref INTEGER NOT NULL, month INTEGER NOT NULL, company_ref INTEGER NOT NULL, ${valueColumns},
-  PRIMARY KEY (machine_ref, month)) WITHOUT ROWID;
-CREATE TABLE sales_days (machine_ref INTEGER NOT NULL, day INTEGER NOT NULL, company_ref INTEGER NOT NULL, ${valueColumns},
-  PRIMARY KEY (machine_ref, day)) WITHOUT ROWID;
-CREATE TABLE sales_hours (company_ref INTEGER NOT NULL, hour INTEGER NOT NULL, ${valueColumns},
-  PRIMARY KEY (company_ref, hour)) WITHOUT ROWID;
-CREATE INDEX sales_months_company ON sales_months (company_ref, month);
-CREATE INDEX sales_days_company ON sales_days (company_ref, day);
+CREATE TABLE sales_months (company_ref INTEGER NOT NULL, machine_ref INTEGER NOT NULL, month INTEGER NOT NULL, ${valueColumns},
+  PRIMARY KEY (company_ref, machine_ref, month)) WITHOUT ROWID;
+CREATE TABLE sales_days (company_ref INTEGER NOT NULL, machine_ref INTEGER NOT NULL, day INTEGER NOT NULL, ${valueColumns},
+  PRIMARY KEY (company_ref, machine_ref, day)) WITHOUT ROWID;
+CREATE TABLE company_months (company_ref INTEGER NOT NULL, month INTEGER NOT NULL, ${valueColumns}, PRIMARY KEY (company_ref, month)) WITHOUT ROWID;
+CREATE TABLE company_days (company_ref INTEGER NOT NULL, day INTEGER NOT NULL, ${valueColumns}, PRIMARY KEY (company_ref, day)) WITHOUT ROWID;
+CREATE TABLE company_hours (company_ref INTEGER NOT NULL, hour INTEGER NOT NULL, ${valueColumns}, PRIMARY KEY (company_ref, hour)) WITHOUT ROWID;
+CREATE INDEX sales_months_machine ON sales_months (machine_ref, month);
+CREATE INDEX sales_days_machine ON sales_days (machine_ref, day);
+-- the table by machine over a few days reads only those days, with what it sums
+CREATE INDEX sales_days_by_day ON sales_days (company_ref, day, machine_ref, items, sales_cents, cost_cents);
 `;
 
 const upsert = (table: string, keys: string[], keyValues: string[]): string => {
   const sums = lineSums('NEW.');
   return `INSERT INTO ${table} (${[...keys, ...TOTAL_COLUMNS].join(', ')}) VALUES (${[...keyValues, ...sums].join(', ')})
-    ON CONFLICT (${keys.slice(0, 2).join(', ')}) DO UPDATE SET ${TOTAL_COLUMNS.map((c) => `${c} = ${c} + excluded.${c}`).join(', ')};`;
+    ON CONFLICT (${keys.join(', ')}) DO UPDATE SET ${TOTAL_COLUMNS.map((c) => `${c} = ${c} + excluded.${c}`).join(', ')};`;
 };
 
+const MONTH = 'local_month(NEW.sales_date_epoch)';
+const DAY = 'local_day(NEW.sales_date_epoch)';
 const TRIGGER = `
 CREATE TRIGGER sales_lines_totals AFTER INSERT ON sales_lines BEGIN
-  ${upsert('sales_months', ['machine_ref', 'month', 'company_ref'], ['NEW.machine_ref', 'local_month(NEW.sales_date_epoch)', 'NEW.company_ref'])}
-  ${upsert('sales_days', ['machine_ref', 'day', 'company_ref'], ['NEW.machine_ref', 'local_day(NEW.sales_date_epoch)', 'NEW.company_ref'])}
-  ${upsert('sales_hours', ['company_ref', 'hour'], ['NEW.company_ref', `(NEW.sales_date_epoch / ${HOUR_MS}) * ${HOUR_MS}`])}
+  ${upsert('sales_months', ['company_ref', 'machine_ref', 'month'], ['NEW.company_ref', 'NEW.machine_ref', MONTH])}
+  ${upsert('sales_days', ['company_ref', 'machine_ref', 'day'], ['NEW.company_ref', 'NEW.machine_ref', DAY])}
+  ${upsert('company_months', ['company_ref', 'month'], ['NEW.company_ref', MONTH])}
+  ${upsert('company_days', ['company_ref', 'day'], ['NEW.company_ref', DAY])}
+  ${upsert('company_hours', ['company_ref', 'hour'], ['NEW.company_ref', `(NEW.sales_date_epoch / ${HOUR_MS}) * ${HOUR_MS}`])}
 END;
 `;
 
@@ -109,10 +116,12 @@ function fill(db: Db): void {
   const sums = lineSums().map((sum, i) => `SUM(${sum}) AS ${TOTAL_COLUMNS[i]}`).join(', ');
   const totals = TOTAL_COLUMNS.map((c) => `SUM(${c})`).join(', ');
   db.exec(`
-    DELETE FROM sales_months; DELETE FROM sales_days; DELETE FROM sales_hours;
-    INSERT INTO sales_days SELECT machine_ref, local_day(sales_date_epoch), MIN(company_ref), ${sums} FROM sales_lines GROUP BY 1, 2;
-    INSERT INTO sales_months SELECT machine_ref, local_month(day), MIN(company_ref), ${totals} FROM sales_days GROUP BY 1, 2;
-    INSERT INTO sales_hours SELECT company_ref, (sales_date_epoch / ${HOUR_MS}) * ${HOUR_MS}, ${sums} FROM sales_lines GROUP BY 1, 2;
+    DELETE FROM sales_months; DELETE FROM sales_days; DELETE FROM company_months; DELETE FROM company_days; DELETE FROM company_hours;
+    INSERT INTO sales_days SELECT company_ref, machine_ref, local_day(sales_date_epoch), ${sums} FROM sales_lines GROUP BY 1, 2, 3;
+    INSERT INTO sales_months SELECT company_ref, machine_ref, local_month(day), ${totals} FROM sales_days GROUP BY 1, 2, 3;
+    INSERT INTO company_days SELECT company_ref, day, ${totals} FROM sales_days GROUP BY 1, 2;
+    INSERT INTO company_months SELECT company_ref, month, ${totals} FROM sales_months GROUP BY 1, 2;
+    INSERT INTO company_hours SELECT company_ref, (sales_date_epoch / ${HOUR_MS}) * ${HOUR_MS}, ${sums} FROM sales_lines GROUP BY 1, 2;
   `);
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(ZONE_KEY, currentZone());
 }
