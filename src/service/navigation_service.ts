@@ -38,9 +38,12 @@ export class NavigationService {
   private static blockers = 0;
   private static backInterceptors: Array<() => Promise<boolean>> = [];
   private static pageBackHandlers: Array<() => boolean> = [];
+  /** What every page is drawn inside (the app shell's error boundary). */
+  private static wrapPage: (screen: ScreenFactory) => ScreenFactory = (screen) => screen;
 
-  static attach(nav: HTMLIonNavElement): () => void {
+  static attach(nav: HTMLIonNavElement, wrapPage?: (screen: ScreenFactory) => ScreenFactory): () => void {
     this.nav = nav;
+    if (wrapPage) this.wrapPage = wrapPage;
     this.stack = [];
     this.running = 0;
     this.pushing = false;
@@ -137,7 +140,7 @@ export class NavigationService {
     this.stack.push(entry);
     this.writeHistoryEntries();
     this.pushing = true;
-    this.run((done) => nav.push(screen, null, null, done), () => (this.pushing = false));
+    this.run((done) => nav.push(this.wrapPage(screen), null, null, done), () => (this.pushing = false));
     return entry;
   }
 
@@ -149,7 +152,7 @@ export class NavigationService {
     const closed = this.stack.reverse();
     this.stack = [];
     this.run(
-      (done) => nav.setRoot(screen, null, null, done),
+      (done) => nav.setRoot(this.wrapPage(screen), null, null, done),
       () => closed.forEach((entry) => entry.resolve?.(entry.value)),
     );
   }

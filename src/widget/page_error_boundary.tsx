@@ -1,0 +1,60 @@
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { AppRestart } from '../service/app_restart';
+import { NavigationService, type ScreenFactory } from '../service/navigation_service';
+import { debugLog } from '../utility/debug_log';
+import { PageAppBar } from './page_app_bar';
+import './page_error_boundary.css';
+
+interface State {
+  failed: boolean;
+}
+
+/**
+ * Wraps every page of the stack: an error raised while a page is drawn shows a short message with a
+ * way out in place of the page, never a blank screen. A page above others offers "Back"; the only
+ * page (the dashboard after sign-in, say) offers "Start again", which rebuilds the app.
+ */
+export class PageErrorBoundary extends Component<{ children: ReactNode }, State> {
+  state: State = { failed: false };
+
+  // Pushed pages are counted before they are built; a root page is built with none below it.
+  private readonly hasPageBelow = NavigationService.depth > 0;
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    debugLog(`page failed to draw: ${error instanceof Error ? error.message : String(error)}${info.componentStack ?? ''}`);
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <IonPage className="page-error">
+        {this.hasPageBelow && <PageAppBar />}
+        <IonContent className="ion-padding">
+          <div className="page-error-body" role="alert">
+            <h2>This page could not be shown</h2>
+            <p>Something went wrong while drawing it. Your other pages are as you left them.</p>
+            {this.hasPageBelow ? (
+              <IonButton expand="block" onClick={() => NavigationService.back()}>
+                Back
+              </IonButton>
+            ) : (
+              <IonButton expand="block" onClick={() => AppRestart.request()}>
+                Start again
+              </IonButton>
+            )}
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+}
+
+/** A page factory whose page is drawn inside the boundary. */
+export const guarded =
+  (screen: ScreenFactory): ScreenFactory =>
+  () => <PageErrorBoundary>{screen()}</PageErrorBoundary>;
