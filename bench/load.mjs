@@ -134,15 +134,18 @@ async function standardCases() {
     const s = await measure(server, [summary]);
     rows.push({ name: 'summary "This Month", 200 conn.', ...s.results[0], rss: s.rss, budget: { rps: SUMMARY_BUDGET_RPS, p99: P99_BUDGET_MS } });
 
-    // Correct passwords: never limited, so this is the hashing cost itself.
-    const goodFlood = { operation: 'loginUser', body: { user: 'viewer', password: PASSWORD }, connections: 100 };
+    // Right passwords are never refused for failing, so this is the hashing cost itself: the three demo
+    // users in turn, fewer at a time each than the per-name count (a sign-in is counted until it succeeds).
+    const users = ['admin', 'viewer', 'guest'];
+    const goodFlood = { operation: 'loginUser', bodies: (i) => ({ user: users[i % 3], password: PASSWORD }), connections: 24 };
     const g = await measure(server, [goodFlood, others]);
-    rows.push({ name: 'sign-in flood, right password (100 conn.)', ...g.results[0], rss: g.rss, note: 'flood' });
+    rows.push({ name: 'sign-in flood, right passwords (24 conn.)', ...g.results[0], rss: g.rss, budget: {} });
     rows.push({ name: '  other requests during it (20 conn.)', ...g.results[1], budget: { p99: P99_BUDGET_MS } });
 
     // Guessing: wrong passwords over many user names.
     const badFlood = { operation: 'loginUser', bodies: (i) => ({ user: `user${i % 5000}`, password: `guess-${i}` }), connections: 100 };
     const b = await measure(server, [badFlood, others]);
+    // Past the per-address count the guesses are refused (HTTP 429) without a hash.
     rows.push({ name: 'sign-in flood, wrong passwords (100 conn.)', ...b.results[0], rss: b.rss, note: 'flood' });
     rows.push({ name: '  other requests during the guessing (20 conn.)', ...b.results[1], budget: { p99: P99_BUDGET_MS } });
 
