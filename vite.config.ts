@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { securityPolicyPlugin } from './scripts/content_security_policy.ts';
 import { readSettings, SETTING_NAMES } from './src/settings_rules.ts';
 
 /**
@@ -47,7 +48,7 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [react(), firstPaintBeforeStyles()],
+    plugins: [react(), firstPaintBeforeStyles(), securityPolicyPlugin(() => readSettings(env))],
     define: {
       'import.meta.env.VITE_KORVA_APP_VERSION': JSON.stringify(pkg.version),
       ...(command === 'serve' ? { 'import.meta.env.VITE_KORVA_BACKEND_URL': JSON.stringify(env[SETTING_NAMES.backendBaseUrl]) } : {}),

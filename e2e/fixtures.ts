@@ -76,8 +76,18 @@ export const test = base.extend<{ backend: Backend }>({
     // A page error is a crash of the app: fail the test that caused it.
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    // The app runs under its content security policy; anything it refuses is a fault of the app.
+    const violations: string[] = [];
+    await page.exposeFunction('korvaPolicyViolation', (text: string) => violations.push(text));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { korvaPolicyViolation: (text: string) => void }).korvaPolicyViolation;
+        void report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}: ${event.sample}`);
+      });
+    });
     await use(page);
     expect(errors, 'uncaught errors in the page').toEqual([]);
+    expect(violations, 'content security policy violations').toEqual([]);
   },
 });
 
