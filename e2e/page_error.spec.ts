@@ -27,7 +27,7 @@ test('a pushed page that fails to draw shows a message, and Back returns to the 
   await settled(page);
   await expectDrawn(message(page));
   await failDrawing(page, false);
-  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+  await message(page).getByRole('button', { name: 'Back', exact: true }).click();
   await settled(page);
   await expect(message(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'See All' })).toBeVisible();
@@ -38,7 +38,7 @@ test('the only page failing to draw offers "Start again", which rebuilds the app
   await page.addInitScript(() => ((window as { failDrawing?: boolean }).failDrawing = true));
   await openSignedIn(page, backend, 'admin');
   await expectDrawn(message(page));
-  await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
+  await expect(message(page).getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
   await failDrawing(page, false);
   await page.getByRole('button', { name: 'Start again' }).click();
   await expect(page.getByRole('button', { name: 'See All' })).toBeVisible();

@@ -1,9 +1,8 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { AppRestart } from '../service/app_restart';
 import { NavigationService, type ScreenFactory } from '../service/navigation_service';
 import { debugLog } from '../utility/debug_log';
-import { PageAppBar } from './page_app_bar';
 import './page_error_boundary.css';
 
 interface State {
@@ -33,19 +32,19 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, State>
     if (!this.state.failed) return this.props.children;
     return (
       <IonPage className="page-error">
-        {this.hasPageBelow && <PageAppBar />}
         <IonContent className="ion-padding">
           <div className="page-error-body" role="alert">
             <h2>This page could not be shown</h2>
             <p>Something went wrong while drawing it. Your other pages are as you left them.</p>
+            {/* Plain buttons: the boundary is part of the first download, which carries no Ionic button. */}
             {this.hasPageBelow ? (
-              <IonButton expand="block" onClick={() => NavigationService.back()}>
+              <button type="button" className="splash-retry" onClick={() => NavigationService.back()}>
                 Back
-              </IonButton>
+              </button>
             ) : (
-              <IonButton expand="block" onClick={() => AppRestart.request()}>
+              <button type="button" className="splash-retry" onClick={() => AppRestart.request()}>
                 Start again
-              </IonButton>
+              </button>
             )}
           </div>
         </IonContent>
