@@ -39,9 +39,9 @@ const dateBox = (page: Page) => filterPage(page).locator('.period-filter-date');
 
 async function pick(page: Page, dropdown: number, entry: string): Promise<void> {
   await dropdowns(page).nth(dropdown).click();
-  await page.locator('ion-popover:not(.overlay-hidden)').getByRole('option', { name: entry, exact: true }).click();
+  await page.getByRole('listbox').getByRole('option', { name: entry, exact: true }).click();
   // The menu's focus trap must be gone before the next tap.
-  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(page.getByRole('listbox')).toHaveCount(0);
 }
 
 /** The opening range as the page writes it, from the browser's own clock. */

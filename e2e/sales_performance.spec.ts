@@ -119,7 +119,7 @@ async function openFilter(page: Page): Promise<void> {
 async function choose(page: Page, box: Locator, option: string): Promise<void> {
   await box.click();
   await page.getByRole('option', { name: option, exact: true }).click();
-  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(page.getByRole('listbox')).toHaveCount(0);
 }
 
 /** Applies the filter page's choices and returns the filter of the summary request that follows. */
@@ -357,7 +357,9 @@ test('the report reaches the outbox for the chosen address, with the overlay and
   await expect(field).toHaveValue('');
   await field.fill(address);
   await dialog.getByRole('button', { name: 'Send' }).dblclick();
-  await expectDrawn(page.locator('ion-toast').getByText('Email sent'));
+  await expect.poll(() => sent.length).toBe(2);
+  // The first toast may still be fading out under the new one.
+  await expectDrawn(page.locator('ion-toast').getByText('Email sent').last());
   expect(sent).toHaveLength(2);
 });
 
