@@ -9,18 +9,21 @@ import '@fontsource/poppins/latin-500.css';
 import '@fontsource/poppins/latin-600.css';
 import '@fontsource/poppins/latin-700.css';
 import './theme.css';
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
 import { RestartWidget } from './restart_widget';
-import { NotificationService } from './service/notification_service';
 import { initialAppState } from './store/app_state';
 import { createAppStore } from './store/store';
+import { setupIonic } from './widget/shell_ionic';
+import { debugLog } from './utility/debug_log';
 
-setupIonicReact();
+setupIonic();
 const store = createAppStore(initialAppState);
-void NotificationService.initializeNotificationService();
+// Started without waiting; its code loads beside the first screen rather than before it.
+import('./service/notification_service')
+  .then(({ NotificationService }) => NotificationService.initializeNotificationService())
+  .catch((error: unknown) => debugLog(`Notifications unavailable: ${String(error)}`));
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -1,10 +1,10 @@
-import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { Provider } from 'react-redux';
 import { SplashScreen } from './screen/splash_screen';
 import { NavigationService } from './service/navigation_service';
 import type { AppStore } from './store/store';
 import { guarded } from './widget/page_error_boundary';
+import { IonApp, IonNav } from './widget/shell_ionic';
 
 // Every page, the first one included, is drawn inside the error boundary.
 const splash = guarded(() => <SplashScreen />);
