@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Machine } from '../model/machine';
 import { User } from '../model/user';
+import { HomePrefetch } from '../service/home_prefetch';
 import { HttpService } from '../service/http_service';
 import { NotificationService } from '../service/notification_service';
 import { readSalesSummaryMap, type SalesSummaryMap } from '../service/sales_reply_maps';
@@ -60,6 +61,7 @@ const captions = () => [...document.querySelectorAll('.sales-analytic-caption')]
 describe('HomeScreen', () => {
   beforeEach(async () => {
     vi.restoreAllMocks();
+    HomePrefetch.clear();
     dropdown.onChanged = null;
     SharedPreferencesService.replaceDeviceForTesting({ readAll: async () => new Map([['user_id', 'u1']]), write: async () => undefined, clear: async () => undefined });
     await SharedPreferencesService.initializeSharedPreferences();
@@ -91,6 +93,41 @@ describe('HomeScreen', () => {
     ]);
     expect(cardValues()).toEqual(['RM 1234.50', 'RM 10.00', 'RM 2.00', 'RM 1234.50', 'RM 1.50', ' 42']);
     expect(captions()).toEqual(Array(6).fill('Comparing Last 2 Months'));
+  });
+
+  it('takes over the loads started at sign-in for its user and sends neither again', async () => {
+    const summary = vi.spyOn(HttpService, 'getSalesSummary').mockResolvedValue(summaryOf(7));
+    const machines = vi.spyOn(HttpService, 'getMachines').mockResolvedValue([Machine.fromJson({ id: 'm1', machine_id: 'VM-7', door_status: false })]);
+    vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
+    HomePrefetch.start('u1');
+    await openHome();
+    expect(summary).toHaveBeenCalledExactlyOnceWith('This Month', 'u1');
+    expect(machines).toHaveBeenCalledExactlyOnceWith('u1');
+    expect(cardValues()[0]).toBe('RM 7.00');
+    expect(screen.getByText('My Machines')).toBeTruthy();
+  });
+
+  it('asks itself when the loads started at sign-in were for another user', async () => {
+    const summary = vi.spyOn(HttpService, 'getSalesSummary').mockResolvedValue(summaryOf(3));
+    HomePrefetch.start('u2');
+    await openHome();
+    expect(summary.mock.calls).toEqual([
+      ['This Month', 'u2'],
+      ['This Month', 'u1'],
+    ]);
+    expect(cardValues()[0]).toBe('RM 3.00');
+  });
+
+  it('takes over a load that failed outright as its own: the placeholders stay and nothing is sent again', async () => {
+    const summary = vi.spyOn(HttpService, 'getSalesSummary').mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(summaryOf(3));
+    HomePrefetch.start('u1');
+    await act(async () => undefined);
+    await openHome();
+    expect(summary).toHaveBeenCalledOnce();
+    expect(document.querySelectorAll('.home-card-row .skeleton-block')).toHaveLength(6);
+    // A later start for the same user, as a retried session start makes, loads afresh.
+    HomePrefetch.start('u1');
+    expect(summary).toHaveBeenCalledTimes(2);
   });
 
   it('a failed summary shows zero figures with a flat grey trend', async () => {

@@ -8,6 +8,7 @@ import { SalesAnalyticItem, type SalesAnalyticItemProps } from '../component/sal
 import { useScrollParent, VirtualMachineList } from '../component/virtual_machine_list';
 import type { Machine } from '../model/machine';
 import type { SalesSummaryMap } from '../service/sales_reply_maps';
+import { HOME_INITIAL_PERIOD, HomePrefetch } from '../service/home_prefetch';
 import { HttpService } from '../service/http_service';
 import { NavigationService } from '../service/navigation_service';
 import { NotificationService } from '../service/notification_service';
@@ -26,7 +27,7 @@ import { IonButton, IonButtons, IonHeader, IonRefresher, IonRefresherContent, Io
 
 /** The periods offered, in order; each is sent to the backend exactly as shown. */
 export const PERIODS = ['Today', 'Last 7 Days', 'This Month', 'Last Month'] as const;
-const INITIAL_PERIOD = 'This Month';
+const INITIAL_PERIOD = HOME_INITIAL_PERIOD;
 
 type SalesCard = Omit<SalesAnalyticItemProps, 'dateType'>;
 
@@ -80,8 +81,9 @@ export function HomeScreen() {
     if (started.current) return;
     started.current = true;
     void initializeNotification();
-    void loadMachines();
-    void loadSalesSummary(INITIAL_PERIOD);
+    // The first loads may already be under way since sign-in: they are taken over, not sent again.
+    void loadMachines(true);
+    void loadSalesSummary(INITIAL_PERIOD, true);
     // Loaded once per opening; coming back to this page does not reload it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -101,12 +103,13 @@ export function HomeScreen() {
     }
   }
 
-  async function loadMachines(): Promise<void> {
+  async function loadMachines(opening = false): Promise<void> {
     // A pull can overlap an earlier load: only the newest request's reply is shown.
     const request = ++latestMachines.current;
     setIsLoadingMachines(true);
     try {
-      const list = await HttpService.getMachines(SharedPreferencesService.getUserId() ?? '');
+      const userId = SharedPreferencesService.getUserId() ?? '';
+      const list = await ((opening ? HomePrefetch.takeMachines(userId) : null) ?? HttpService.getMachines(userId));
       if (!mounted.current || request !== latestMachines.current) return;
       setMachines(list);
       setIsLoadingMachines(false);
@@ -116,12 +119,13 @@ export function HomeScreen() {
     }
   }
 
-  async function loadSalesSummary(period: string): Promise<void> {
+  async function loadSalesSummary(period: string, opening = false): Promise<void> {
     // Only the reply for the period chosen last is shown; an earlier, slower one is dropped.
     const request = ++latestSummary.current;
     setIsLoadingSales(true);
     try {
-      const summary = await HttpService.getSalesSummary(period, SharedPreferencesService.getUserId() ?? '');
+      const userId = SharedPreferencesService.getUserId() ?? '';
+      const summary = await ((opening ? HomePrefetch.takeSummary(userId) : null) ?? HttpService.getSalesSummary(period, userId));
       if (!mounted.current || request !== latestSummary.current) return;
       setSalesItems(buildSalesItems(summary));
       setIsLoadingSales(false);

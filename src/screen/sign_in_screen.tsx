@@ -1,7 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import logo from '../assets/korva_logo.png';
 import { AppRestart } from '../service/app_restart';
+import { HomePrefetch } from '../service/home_prefetch';
 import { HttpService } from '../service/http_service';
 import { SharedPreferencesService } from '../service/shared_preferences_service';
 import { debugLog } from '../utility/debug_log';
@@ -36,6 +37,11 @@ export function SignInScreen() {
   const busy = useRef(false);
   const passwordField = useRef<HTMLIonInputElement>(null);
 
+  // The dashboard's code loads while the form is filled in, so it is there when sign-in succeeds.
+  useEffect(() => {
+    import('./home_screen').catch(() => undefined);
+  }, []);
+
   const clearRefusal = () => setRefusal(null);
   const validator = (emptyMessage: string) => (text: string) => (text === '' ? emptyMessage : refusal);
 
@@ -52,6 +58,8 @@ export function SignInScreen() {
         return;
       }
       SharedPreferencesService.setUserId(outcome.userId);
+      // The dashboard's figures and machines load beside the restart and the session bootstrap.
+      HomePrefetch.start(outcome.userId);
       AppRestart.request();
     } catch (error) {
       debugLog(String(error));

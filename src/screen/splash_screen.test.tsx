@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CompanyInfo } from '../model/company_info';
 import { User } from '../model/user';
+import { HomePrefetch } from '../service/home_prefetch';
 import { HttpService } from '../service/http_service';
 import { NavigationService } from '../service/navigation_service';
 import { SharedPreferencesService } from '../service/shared_preferences_service';
@@ -14,6 +15,10 @@ const userJson = {
   is_email_verified: true, full_phone_number: '+60123', country_code: '60', email_address: 'a@b.my',
   user_type: 'operator', phone_number: '123', username: 'Aisyah', user_id: 'u1', user_roles: [],
 };
+
+// The next screen's code is loaded on demand before the navigation; on a busy machine the first
+// load of a test run takes longer than the default wait.
+const NEXT_SCREEN_LOADED = 10_000;
 
 function storedUser(userId: string | null) {
   const entries = new Map(userId === null ? [] : [['user_id', userId]]);
@@ -37,6 +42,10 @@ function start() {
 describe('session bootstrap', () => {
   beforeEach(() => {
     vi.restoreAllMocks();
+    HomePrefetch.clear();
+    // The dashboard's loads that a stored session starts early are not what these tests look at.
+    vi.spyOn(HttpService, 'getMachines').mockResolvedValue([]);
+    vi.spyOn(HttpService, 'getSalesSummary').mockImplementation(() => new Promise(() => undefined));
   });
 
   it.each([[null], ['']])('with stored identifier %j it sends nothing and goes to sign-in', async (userId) => {
@@ -44,7 +53,7 @@ describe('session bootstrap', () => {
     const details = vi.spyOn(HttpService, 'getUserDetails');
     const navigate = vi.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
     start();
-    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1), { timeout: NEXT_SCREEN_LOADED });
     expect(navigate.mock.calls[0][0]).toBe(false);
     expect(details).not.toHaveBeenCalled();
   });

@@ -1,15 +1,14 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import logo from '../assets/korva_logo.png';
-import { HttpService } from '../service/http_service';
 import { NavigationService } from '../service/navigation_service';
 import { SharedPreferencesService } from '../service/shared_preferences_service';
 import { MCompanyInfo, MUser } from '../store/actions';
 import { useAppDispatch } from '../store/store';
 import { debugLog } from '../utility/debug_log';
+import { IonContent, IonSpinner } from '../widget/shell_ionic';
 
 // The next screens load as their own chunks while the splash screen is up, so the first download
-// holds only what the splash screen needs.
+// holds only what the splash screen needs. The browser keeps a loaded chunk, so asking again is free.
 async function signInScreen() {
   const { SignInScreen } = await import('./sign_in_screen');
   return () => <SignInScreen />;
@@ -18,6 +17,12 @@ async function signInScreen() {
 async function homeScreen() {
   const { HomeScreen } = await import('./home_screen');
   return () => <HomeScreen />;
+}
+
+// So is the backend client with its records: it loads while the splash screen is first drawn.
+async function backendServices() {
+  const [{ HttpService }, { HomePrefetch }] = await Promise.all([import('../service/http_service'), import('../service/home_prefetch')]);
+  return { HttpService, HomePrefetch };
 }
 
 /**
@@ -52,11 +57,16 @@ export function SplashScreen() {
   useFirstPaintHandover(pageRef);
 
   async function initializeData(): Promise<void> {
+    const services = backendServices();
     await new Promise((resolve) => setTimeout(resolve, 0));
     await SharedPreferencesService.initializeSharedPreferences();
+    const { HttpService, HomePrefetch } = await services;
     const userId = SharedPreferencesService.getUserId();
     let next = signInScreen;
     if (userId !== null && userId !== '') {
+      // A stored session most likely leads home: its code and its first figures load meanwhile.
+      HomePrefetch.start(userId);
+      homeScreen().catch(() => undefined);
       const user = await HttpService.getUserDetails(userId);
       if (user !== null) {
         dispatch(MUser(user));
@@ -87,7 +97,8 @@ export function SplashScreen() {
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   return (
-    <IonPage ref={pageRef} className="splash-screen">
+    // A page of the stack as Ionic React draws one outside a router: the first download has no Ionic React.
+    <div ref={pageRef} className="ion-page splash-screen">
       <IonContent scrollY={false}>
         <div className="splash-body">
           {/* Its height is known before it loads, so the spinner never moves when it appears. */}
@@ -105,6 +116,6 @@ export function SplashScreen() {
           )}
         </div>
       </IonContent>
-    </IonPage>
+    </div>
   );
 }

@@ -1,0 +1,60 @@
+import type { Machine } from '../model/machine';
+import { HttpService } from './http_service';
+import type { SalesSummaryMap } from './sales_reply_maps';
+
+/** The period the dashboard opens on. */
+export const HOME_INITIAL_PERIOD = 'This Month';
+
+interface Prefetched {
+  userId: string;
+  machines: Promise<Machine[]> | null;
+  summary: Promise<SalesSummaryMap> | null;
+  /** One of the loads failed outright: a later start tries again. */
+  failed: boolean;
+}
+
+let prefetched: Prefetched | null = null;
+
+// The dashboard's two loads, started as soon as the signed-in user is known (at sign-in, and when the
+// session is resumed at start) rather than once the dashboard has been drawn: they run beside the
+// session bootstrap and the loading of the dashboard's code. The dashboard takes each load over once,
+// its outcome included: a load that failed outright leaves the dashboard as its own failed load would.
+export const HomePrefetch = {
+  /** Starts both loads for `userId`, unless they are under way or waiting for it and none has failed. */
+  start(userId: string): void {
+    if (userId === '') return;
+    const current = prefetched;
+    if (current?.userId === userId && !current.failed && (current.machines || current.summary)) return;
+    const entry: Prefetched = { userId, machines: null, summary: null, failed: false };
+    const noteFailure = () => {
+      entry.failed = true;
+    };
+    entry.machines = HttpService.getMachines(userId);
+    entry.summary = HttpService.getSalesSummary(HOME_INITIAL_PERIOD, userId);
+    // Handled here so that a load nobody takes over is no unhandled rejection; the taker sees it too.
+    entry.machines.catch(noteFailure);
+    entry.summary.catch(noteFailure);
+    prefetched = entry;
+  },
+
+  /** The machines load started for `userId`, handed over once; null when there is none. */
+  takeMachines(userId: string): Promise<Machine[]> | null {
+    if (prefetched?.userId !== userId) return null;
+    const machines = prefetched.machines;
+    prefetched.machines = null;
+    return machines;
+  },
+
+  /** The figures load started for `userId` (for the opening period), handed over once. */
+  takeSummary(userId: string): Promise<SalesSummaryMap> | null {
+    if (prefetched?.userId !== userId) return null;
+    const summary = prefetched.summary;
+    prefetched.summary = null;
+    return summary;
+  },
+
+  /** Log-out and tests: nothing started for an earlier user is handed over. */
+  clear(): void {
+    prefetched = null;
+  },
+};
