@@ -36,7 +36,7 @@ const TIMED_PAGES = QUICK ? 4 : 10;
 
 const VITE = 'node_modules/vite/bin/vite.js';
 const TSX = 'node_modules/tsx/dist/cli.mjs';
-const outDir = resolve('dist-bench');
+const outDir = resolve(process.env.KORVA_BENCH_OUT ?? 'dist-bench');
 const children = [];
 const dataDirs = [];
 let staticServer = null;
