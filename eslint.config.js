@@ -14,6 +14,24 @@ const IONIC_FROM_LAZY_MODULE = [
     message: 'import it from widget/lazy_ionic, so it loads with the screens that use it',
   },
 ];
+// The shell (entry, app, splash, error page) and what it imports are the first download, which holds
+// no Ionic React; they take Ionic's components from widget/shell_ionic.
+const NO_IONIC_REACT = [{ name: '@ionic/react', message: 'the first download carries no Ionic React: use widget/shell_ionic' }];
+const shell = (files, forbidden) => ({
+  files,
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: NO_IONIC_REACT,
+        patterns: [
+          { group: ['**/service/http_service*'], message: 'the backend client loads beside the first screen: import it on demand' },
+          ...forbidden.map((group) => ({ group: [group], message: 'keep the import layering' })),
+        ],
+      },
+    ],
+  },
+});
 const layer = (files, forbidden, message) => ({
   files,
   ignores: ['src/widget/lazy_ionic.ts', 'src/**/*.test.{ts,tsx}'],
@@ -48,4 +66,7 @@ export default tseslint.config(
   layer(['src/widget/**', 'src/component/**'], ['**/screen/**', '**/platform/**', '**/service/http_service*', '@capacitor/*'], 'display elements never call the backend or the device'),
   layer(['src/screen/**'], ['**/platform/**', '@capacitor/*'], 'screens reach the device through service/'),
   layer(['src/utility/**'], ['**/screen/**', '**/component/**', '**/widget/**', '**/store/**', '**/service/**', '**/platform/**'], 'utilities stand on their own'),
+  // Last, so that for these files it holds together with their layer's rules.
+  shell(['src/main.tsx', 'src/my_app.tsx', 'src/restart_widget.tsx', 'src/screen/splash_screen.tsx'], ['**/platform/**', '@capacitor/*']),
+  shell(['src/widget/page_error_boundary.tsx', 'src/widget/shell_ionic.tsx'], ['**/screen/**', '**/platform/**', '@capacitor/*']),
 );

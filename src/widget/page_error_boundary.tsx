@@ -1,9 +1,9 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { AppRestart } from '../service/app_restart';
 import { NavigationService, type ScreenFactory } from '../service/navigation_service';
 import { debugLog } from '../utility/debug_log';
 import './page_error_boundary.css';
+import { IonContent } from './shell_ionic';
 
 interface State {
   failed: boolean;
@@ -31,7 +31,9 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, State>
   render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <IonPage className="page-error">
+      // A page as Ionic React draws one outside a router: the boundary is part of the first download,
+      // which carries no Ionic React.
+      <div className="ion-page page-error">
         <IonContent className="ion-padding">
           <div className="page-error-body" role="alert">
             <h2>This page could not be shown</h2>
@@ -48,7 +50,7 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, State>
             )}
           </div>
         </IonContent>
-      </IonPage>
+      </div>
     );
   }
 }
