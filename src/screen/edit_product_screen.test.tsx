@@ -40,7 +40,12 @@ describe('EditProductScreen', () => {
     vi.spyOn(UploadImageService, 'pickImage').mockResolvedValue(picked);
     vi.spyOn(UploadImageService, 'cropImageSquare').mockResolvedValue(cropped);
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // Let a closing picture menu finish its animation first: emptying the page under it makes the
+    // toolkit's clean-up fail after the test has ended.
+    // The sheet's content is detached a moment after it reports itself hidden.
+    await waitFor(() => expect(document.querySelector('ion-modal:not(.overlay-hidden)')).toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 100));
     cleanup();
     // The sheet is moved out of the screen's tree when presented; a stale one would take the next test's taps.
     document.body.replaceChildren();
