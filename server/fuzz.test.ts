@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DB_FILE } from './db.ts';
 import { JSON_OPERATIONS, UPLOAD_OPERATIONS } from './operation.ts';
 import { startTestServer, TEST_PASSWORD, type TestServer } from './test_server.ts';
+import { prng } from './prng.ts';
 
 // Every operation gets random and malformed bodies from a seeded generator (the same bodies on every
 // run): whole random JSON values, valid bodies with one member broken, bodies cut short, other
@@ -14,17 +15,6 @@ import { startTestServer, TEST_PASSWORD, type TestServer } from './test_server.t
 
 const SEED = 0x5eed_10;
 const BODIES_PER_OPERATION = 90;
-
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const random = prng(SEED);
 const below = (n: number) => Math.floor(random() * n);

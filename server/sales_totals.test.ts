@@ -4,23 +4,13 @@ import { DB_FILE, openDatabase, type Db } from './db.ts';
 import { filterPeriod, SUMMARY_PERIODS, summaryWindows, type Window } from './periods.ts';
 import { SalesQueries } from './sales_queries.ts';
 import { startTestServer, TEST_NOW, TEST_PASSWORD, type TestServer } from './test_server.ts';
+import { prng } from './prng.ts';
 
 // The running totals must give exactly the figures that summing the lines gives, for any period:
 // whole months, days and hours, and the parts of them at a period's ends. Checked on the seed in
 // zones whose midnights are not whole UTC hours, and across a change to summer time.
 
 const DAY = 86_400_000;
-
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The periods the screens ask for, and random ones that start and end anywhere. */
 function windows(now: number): Window[] {

@@ -3,6 +3,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './db.ts';
 import { hashPassword, verifyPasswordSync } from './passwords.ts';
+import { prng } from './prng.ts';
 
 // The demo fleet. Names, figures and shapes come from a seeded generator, so every reseed with the same
 // options tells the same story (relative to the day it runs); only the identifiers are random, because
@@ -143,18 +144,6 @@ const MAX_TRANSACTIONS = 600_000;
 const MEAN_DAILY_TRANSACTIONS = 22;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** Small, fast, seedable PRNG (mulberry32): the same seed gives the same fleet. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 /** A 20-character document identifier from the system's random source. */
