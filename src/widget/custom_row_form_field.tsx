@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import { useValidatedText, type Validator } from './use_validated_text';
 import { IonInput } from './lazy_ionic';
+import { RowFieldFrame } from './row_field_frame';
 
 export interface CustomRowFormFieldProps {
   hint: string;
@@ -26,36 +27,28 @@ export function CustomRowFormField({
 }: CustomRowFormFieldProps) {
   const { text, error, change } = useValidatedText(initialValue ?? '', validator, onChange, onSave);
   return (
-    <div className="row-field">
-      <label className="row-field-line">
-        <span className="row-field-label">
-          {label}
-          <span className="required-mark"> *</span>
-        </span>
-        <IonInput
-          ref={inputRef}
-          className="row-field-input"
-          aria-label={label}
-          value={text}
-          placeholder={hint}
-          type={obscureText ? 'password' : 'text'}
-          inputmode={keyboard === 'number' ? 'decimal' : 'text'}
-          clearOnEdit={false}
-          readonly={readOnly}
-          enterkeyhint={enterKeyHint}
-          onKeyDown={(event) => {
-            // Enter while an input method is still composing a word only ends the composition.
-            if (event.key !== 'Enter' || event.nativeEvent.isComposing || !onEnter) return;
-            event.preventDefault();
-            onEnter();
-          }}
-          onIonInput={(event) => {
-            if (!readOnly) change(String(event.detail.value ?? ''));
-          }}
-        />
-      </label>
-      {error && <div className="row-field-error" role="alert">{error}</div>}
-      <div className="row-field-divider" />
-    </div>
+    <RowFieldFrame label={label} error={error}>
+      <IonInput
+        ref={inputRef}
+        className="row-field-input"
+        aria-label={label}
+        value={text}
+        placeholder={hint}
+        type={obscureText ? 'password' : 'text'}
+        inputmode={keyboard === 'number' ? 'decimal' : 'text'}
+        clearOnEdit={false}
+        readonly={readOnly}
+        enterkeyhint={enterKeyHint}
+        onKeyDown={(event) => {
+          // Enter while an input method is still composing a word only ends the composition.
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing || !onEnter) return;
+          event.preventDefault();
+          onEnter();
+        }}
+        onIonInput={(event) => {
+          if (!readOnly) change(String(event.detail.value ?? ''));
+        }}
+      />
+    </RowFieldFrame>
   );
 }

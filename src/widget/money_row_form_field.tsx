@@ -3,6 +3,7 @@ import { useIMask } from 'react-imask';
 import { appendDigits, dropDigit, moneyText } from '../utility/money_entry';
 import { useFormField } from './form';
 import type { Validator } from './use_validated_text';
+import { RowFieldFrame } from './row_field_frame';
 import './money_row_form_field.css';
 
 // The mask keeps the text in its one shape, "RM " and the amount with two decimals, whatever reaches
@@ -89,33 +90,21 @@ export function MoneyRowFormField({ label, hint, cents, onChange, validator, onS
   }, [ref]);
 
   return (
-    <div className="row-field">
-      <label className="row-field-line">
-        <span className="row-field-label">
-          {label}
-          <span className="required-mark"> *</span>
-        </span>
-        <input
-          ref={ref}
-          className="row-field-native-input"
-          aria-label={label}
-          placeholder={hint}
-          inputMode="decimal"
-          autoComplete="off"
-          defaultValue={text}
-          onFocus={(event) => {
-            const input = event.currentTarget;
-            // Tapping into the middle of the amount still types at its end.
-            requestAnimationFrame(() => input.setSelectionRange(input.value.length, input.value.length));
-          }}
-        />
-      </label>
-      {error && (
-        <div className="row-field-error" role="alert">
-          {error}
-        </div>
-      )}
-      <div className="row-field-divider" />
-    </div>
+    <RowFieldFrame label={label} error={error}>
+      <input
+        ref={ref}
+        className="row-field-native-input"
+        aria-label={label}
+        placeholder={hint}
+        inputMode="decimal"
+        autoComplete="off"
+        defaultValue={text}
+        onFocus={(event) => {
+          const input = event.currentTarget;
+          // Tapping into the middle of the amount still types at its end.
+          requestAnimationFrame(() => input.setSelectionRange(input.value.length, input.value.length));
+        }}
+      />
+    </RowFieldFrame>
   );
 }
