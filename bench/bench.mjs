@@ -47,10 +47,13 @@ function cleanUp() {
   staticServer?.close();
   for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
 }
-process.on('SIGINT', () => {
-  cleanUp();
-  process.exit(130);
-});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    void browser?.close().catch(() => undefined);
+    cleanUp();
+    process.exit(130);
+  });
+}
 
 const log = (text) => console.log(`[bench] ${text}`);
 
@@ -346,12 +349,12 @@ async function measureTransactionPages(appUrl, userId, heavyLines) {
   }
 }
 
-/** Server time of the year-long figures, as the app would ask for them. */
-async function measureBackend(api, userId) {
+/** The filter of the last 365 days, every machine, as the app sends it. */
+function yearFilter(userId) {
   const today = new Date();
   const start = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 364);
   const dmy = (d) => `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
-  const filter = {
+  return {
     user_id: userId,
     date_time_type: 'day',
     machine_view: 'all',
@@ -361,6 +364,73 @@ async function measureBackend(api, userId) {
     selected_start_date: dmy(start),
     selected_end_date: dmy(today),
   };
+}
+
+/**
+ * The sales chart with a point a day for a year: the main-thread time from the figures' reply to the
+ * chart drawn. The screen is opened once first, so the chart's code is loaded; then it is opened again
+ * with its figures reply held, and answered with the year's figures.
+ */
+async function measureChart(appUrl, api, userId) {
+  const year = JSON.stringify(await call(api, 'getSalesWithRefundV2', yearFilter(userId)));
+  const points = JSON.parse(year).result?.actual_total_sales?.length ?? 0;
+  const tab = await newPage({ userId });
+  const held = [];
+  let holding = false;
+  try {
+    const { page, cdp } = tab;
+    await page.route('**/getSalesWithRefundV2', async (route) => {
+      if (!holding || route.request().method() !== 'POST') return route.continue();
+      await new Promise((release) => held.push(release));
+      const response = await route.fetch();
+      await route.fulfill({ response, body: year });
+    });
+    // The screen's other loads (the table by machine) wait until the chart is timed, so only the
+    // chart's reply is taken in meanwhile.
+    let releaseOthers = () => undefined;
+    const othersHeld = new Promise((release) => (releaseOthers = release));
+    await page.route(/\/getSalesBy(Machine|Transaction)$/, async (route) => {
+      if (holding && route.request().method() === 'POST') await othersHeld;
+      await route.continue();
+    });
+    await page.goto(appUrl);
+    await waitDrawn(page, HOME_READY);
+    const chart = [{ selector: '.sales-performance-screen .sales-chart-area canvas' }];
+    let mark = tab.requests.mark();
+    await page.getByRole('button', { name: 'See Details' }).click();
+    await waitDrawn(page, chart);
+    await page.evaluate(settle, 500);
+    let repeats = tab.requests.repeatsSince(mark);
+    await page.goBack();
+    await waitDrawn(page, HOME_READY);
+    await page.evaluate(settle, 500);
+    holding = true;
+    mark = tab.requests.mark();
+    await page.getByRole('button', { name: 'See Details' }).click();
+    while (held.length === 0) await page.evaluate(settle, 20);
+    await page.evaluate(settle, 600);
+    const before = await taskMs(cdp);
+    const answered = page.waitForResponse((response) => response.url().endsWith('/getSalesWithRefundV2') && response.request().method() === 'POST');
+    held.shift()();
+    await answered;
+    await waitDrawn(page, chart);
+    // Its short animation included.
+    await page.evaluate(settle, 400);
+    const drawn = (await taskMs(cdp)) - before;
+    releaseOthers();
+    await page.evaluate(settle, 300);
+    repeats += tab.requests.repeatsSince(mark);
+    return { drawn, points, repeats };
+  } finally {
+    holding = false;
+    for (const release of held.splice(0)) release();
+    await tab.close();
+  }
+}
+
+/** Server time of the year-long figures, as the app would ask for them. */
+async function measureBackend(api, userId) {
+  const filter = yearFilter(userId);
   const timeOf = async (operation) => {
     const reply = await call(api, operation, filter);
     if (reply.status !== 'OK') throw new Error(`${operation} answered ${JSON.stringify(reply).slice(0, 200)}`);
@@ -425,12 +495,17 @@ async function main() {
   const scroll = [];
   const smallScroll = [];
   const pages = [];
+  const charts = [];
   for (let run = 0; run < LONG_RUNS; run += 1) {
     log(`listing scroll run ${run + 1}/${LONG_RUNS} (${FLEET.machines} machines, then ${SMALL_FLEET.machines})`);
     scroll.push(await measureListingScroll(urls.app, userId, FLEET));
     smallScroll.push(await measureListingScroll(urls.small, smallUserId, SMALL_FLEET));
     log(`transaction paging run ${run + 1}/${LONG_RUNS}`);
     pages.push(await measureTransactionPages(urls.app, userId, FLEET.heavyLines));
+  }
+  for (let run = 0; run < RUNS; run += 1) {
+    log(`sales chart run ${run + 1}/${RUNS}`);
+    charts.push(await measureChart(urls.app, api, userId));
   }
   log('backend figures...');
   const backend = await measureBackend(api, userId);
@@ -441,7 +516,7 @@ async function main() {
   const baseFcp = base.map((b) => b.fcp);
   const appKiB = firstLoadKiB('app');
   const baseKiB = firstLoadKiB('baseline');
-  const repeats = app.reduce((s, r) => s + r.repeats, 0) + scroll.reduce((s, r) => s + r.repeats, 0) + pages.reduce((s, r) => s + r.repeats, 0);
+  const repeats = [...app, ...scroll, ...pages, ...charts].reduce((sum, r) => sum + r.repeats, 0);
 
   const rows = [];
   const timeRow = (figure, values, baseValues, budgetRatio, note = '') => {
@@ -492,7 +567,15 @@ async function main() {
     budget: '< 16 ms at the end, flat (growth <= 1.5×)',
     pass: median(late) < 16 && growth <= 1.5,
   });
-  rows.push({ figure: '365-point sales chart drawn', korva: 'not measured yet', baseline: '—', ratio: '—', budget: '< 50 ms', pass: null });
+  const drawn = charts.map((c) => c.drawn);
+  rows.push({
+    figure: `${charts[0].points}-point sales chart drawn (main-thread time from its reply)`,
+    korva: `${fmt(median(drawn), 1)} ms${drawn.length > 1 ? ` (${spread(drawn)})` : ''}`,
+    baseline: '—',
+    ratio: '—',
+    budget: '< 50 ms',
+    pass: median(drawn) < 50 && charts[0].points >= 365,
+  });
   const yf = backend.yearFigures;
   const bm = backend.byMachine;
   rows.push({

@@ -13,12 +13,14 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
 import { RestartWidget } from './restart_widget';
+import { warmUpStart } from './screen/splash_screen';
 import { initialAppState } from './store/app_state';
 import { createAppStore } from './store/store';
 import { setupIonic } from './widget/shell_ionic';
 import { debugLog } from './utility/debug_log';
 
 setupIonic();
+warmUpStart();
 const store = createAppStore(initialAppState);
 // Started without waiting; its code loads beside the first screen rather than before it.
 import('./service/notification_service')

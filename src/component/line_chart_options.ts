@@ -44,6 +44,9 @@ export function axisRanges(labels: readonly string[], values: readonly number[])
   return { xMin, xMax, yMin, yMax };
 }
 
+/** Up to this many points the chart is drawn with a short animation. */
+const ANIMATED_POINTS = 100;
+
 const isWhole = (p: number): boolean => Math.abs(p - Math.round(p)) < 1e-9;
 
 /** The label under position p of the bottom axis: the label of point p, or nothing between points. */
@@ -94,7 +97,11 @@ export function buildChartOptions(
   return {
     responsive: true,
     maintainAspectRatio: false,
-    animation: { duration: 150, easing: 'linear' },
+    // Every frame of the animation draws every point again: a long series (a year of days) appears at once.
+    animation: values.length > ANIMATED_POINTS ? false : { duration: 150, easing: 'linear' },
+    // The points come sorted by x, one per x, already in the library's own form.
+    normalized: true,
+    parsing: false,
     // A touch selects the nearest point along the line, wherever the finger is above or below it.
     interaction: { mode: 'nearest', axis: 'x', intersect: false },
     events: ['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove'],
@@ -127,6 +134,9 @@ export function buildChartOptions(
         ticks: {
           stepSize: 1,
           autoSkip: true,
+          // The labels are dates of one width: a sample of them tells how many fit, without measuring
+          // all 365 of a year.
+          sampleSize: 24,
           autoSkipPadding: 4,
           minRotation: BOTTOM_LABEL_DEGREES,
           maxRotation: BOTTOM_LABEL_DEGREES,
@@ -184,12 +194,13 @@ export const dropLinesPlugin: Plugin<'line'> = {
     ctx.save();
     ctx.strokeStyle = LIGHT_RED_HALF;
     ctx.lineWidth = 1;
+    // One path for all of them: a stroke per line costs a year-long chart hundreds of draws.
+    ctx.beginPath();
     for (const element of meta.data) {
-      ctx.beginPath();
       ctx.moveTo(element.x, element.y);
       ctx.lineTo(element.x, bottom);
-      ctx.stroke();
     }
+    ctx.stroke();
     const active = chart.getActiveElements()[0];
     if (active) {
       ctx.strokeStyle = LINE_COLOUR;

@@ -1,4 +1,3 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import logo from '../assets/korva_logo.png';
 import { AppRestart } from '../service/app_restart';
@@ -12,6 +11,7 @@ import { CustomRowFormField } from '../widget/custom_row_form_field';
 import { Form, useFormKey } from '../widget/form';
 import { FormHeader } from '../widget/form_header';
 import { IonHeader, IonToolbar } from '../widget/lazy_ionic';
+import { IonContent } from '../widget/shell_ionic';
 
 const INVALID_CREDENTIAL = 'Invalid credential';
 
@@ -71,7 +71,8 @@ export function SignInScreen() {
   }
 
   return (
-    <IonPage className="sign-in-screen">
+    // A page as Ionic React draws one outside a router: the way to the first screen needs no Ionic React.
+    <div className="ion-page sign-in-screen">
       <IonHeader className="ion-no-border">
         <IonToolbar className="sign-in-top-bar" />
       </IonHeader>
@@ -104,6 +105,6 @@ export function SignInScreen() {
         </Form>
       </IonContent>
       <BottomSingleButton title="Log In" isLoading={isLoading} onPressed={() => void signIn()} />
-    </IonPage>
+    </div>
   );
 }

@@ -26,6 +26,29 @@ async function backendServices() {
 }
 
 /**
+ * Run by main before the shell is first drawn. Drawing the shell and this screen takes a while on a
+ * slow phone, and the start need not wait for it: the preference store is opened, and with the stored
+ * identifier known, the code of the screen that most likely follows starts loading, and for a stored
+ * session the dashboard's first loads too. The bootstrap itself still takes every step in its order;
+ * it only finds them done sooner.
+ */
+export function warmUpStart(): void {
+  const services = backendServices();
+  services.catch(() => undefined);
+  SharedPreferencesService.initializeSharedPreferences()
+    .then(async () => {
+      const userId = SharedPreferencesService.getUserId();
+      if (userId === null || userId === '') {
+        await signInScreen();
+        return;
+      }
+      (await services).HomePrefetch.start(userId);
+      await homeScreen();
+    })
+    .catch(() => undefined);
+}
+
+/**
  * index.html paints the same splash before any script has loaded. It goes once this page is on
  * screen with its logo drawn, so the one takes over from the other without a jump; and at the latest
  * when this page closes, so it can never be left over the app.
@@ -77,7 +100,8 @@ export function SplashScreen() {
         next = homeScreen;
       }
     }
-    NavigationService.navigate(false, await next());
+    // A launch screen gives way at once, as a phone's own splash does: no page transition.
+    NavigationService.navigate(false, await next(), { animated: false });
   }
 
   function run(): void {

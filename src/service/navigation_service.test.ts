@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { createElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigationService } from './navigation_service';
 
 type Done = () => void;
@@ -146,6 +146,17 @@ describe('NavigationService', () => {
     NavigationService.back();
     await settle();
     expect(nav.stack).toEqual(['new root']);
+  });
+
+  it.each([
+    [undefined, true],
+    [{ animated: false }, false],
+  ])('replacing the stack with options %j animates: %s', async (options, animated) => {
+    const nav = attach();
+    const setRoot = vi.spyOn(nav, 'setRoot');
+    NavigationService.navigate(false, page, options);
+    await settle();
+    expect(setRoot.mock.calls[0][2]).toEqual({ animated });
   });
 
   it('counts a page removed by the swipe gesture, and steps history back with it', async () => {

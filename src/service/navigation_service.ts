@@ -1,6 +1,11 @@
 import type { ReactElement } from 'react';
 import { onHardwareBack } from '../platform/hardware_back';
 
+export interface NavigateOptions {
+  /** false: the new only page appears at once, without the page transition (the splash screen leaving). */
+  animated?: boolean;
+}
+
 /** A page to open: a function that builds it, so the page stack can create it when it is shown. */
 export type ScreenFactory = () => ReactElement;
 
@@ -72,9 +77,9 @@ export class NavigationService {
    * Opens `screen` above the current page, or (keepHistory false) as the only page, with no way back.
    * A push asked for while another push is still under way is dropped: it is the second tap of a double tap.
    */
-  static navigate(keepHistory: boolean, screen: ScreenFactory): void {
+  static navigate(keepHistory: boolean, screen: ScreenFactory, options: NavigateOptions = {}): void {
     if (keepHistory) this.push(screen);
-    else this.replaceAll(screen);
+    else this.replaceAll(screen, options.animated ?? true);
   }
 
   /**
@@ -144,7 +149,7 @@ export class NavigationService {
     return entry;
   }
 
-  private static replaceAll(screen: ScreenFactory): void {
+  private static replaceAll(screen: ScreenFactory, animated: boolean): void {
     const nav = this.nav;
     if (!nav) return;
     // The history entries of the removed pages go too, so the browser's back cannot reach them.
@@ -152,7 +157,7 @@ export class NavigationService {
     const closed = this.stack.reverse();
     this.stack = [];
     this.run(
-      (done) => nav.setRoot(this.wrapPage(screen), null, null, done),
+      (done) => nav.setRoot(this.wrapPage(screen), null, { animated }, done),
       () => closed.forEach((entry) => entry.resolve?.(entry.value)),
     );
   }

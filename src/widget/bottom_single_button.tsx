@@ -1,5 +1,5 @@
-import { IonSpinner } from '@ionic/react';
 import { IonButton, IonFooter } from './lazy_ionic';
+import { IonSpinner } from './shell_ionic';
 
 export interface BottomSingleButtonProps {
   title: string;
