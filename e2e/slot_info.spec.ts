@@ -204,8 +204,7 @@ test('a failed save keeps every edit on the screen for another try', async ({ pa
   await expectDrawn(activePage(page).getByText('Max capacity must be a whole number'));
   await field(page, 'Max Capacity').fill('40');
   await expect(activePage(page).getByText('Max capacity must be a whole number')).toHaveCount(0);
-  // Seeded korva_v2 slots leave their last tiers at 0, which the form refuses.
-  await activePage(page).getByRole('button', { name: 'Same Price' }).click();
+  // Seeded korva_v2 slots hold six prices in use, so the form saves without retyping any.
   await activePage(page).getByRole('button', { name: 'Update', exact: true }).click();
   await settled(page);
   await tableButton(page, 'Full Stock').click();

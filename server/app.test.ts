@@ -142,7 +142,7 @@ describe('stored changes', () => {
     const textual = products.find((p) => 'new_price' in p)!;
     const asSent = products.map((p) => ({
       ...asTheAppSends(p),
-      ...(p.id === textual.id ? { product_name: '奶茶 <i>Special</i>', price: 4.2, second_price: 3.9, third_price: 0.1, fourth_price: 0, inventory: 3, unit_cost: 1.25 } : {}),
+      ...(p.id === textual.id ? { product_name: '奶茶 <i>Special</i>', price: 4.2, second_price: 3.9, third_price: 0.1, fourth_price: 0, fifth_price: 0, sixth_price: 0, inventory: 3, unit_cost: 1.25 } : {}),
     }));
     const body = { machine_doc_id: machine.id, machine_id: machine.machine_id, machine_type: machine.machine_type, products: asSent };
     expect((await server.post('updateMachineProductInfoV2', body)).json).toEqual({ status: 'OK' });

@@ -268,8 +268,9 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedResult {
         const catalogue = Math.floor(random() * CATALOGUE.length);
         const item = CATALOGUE[catalogue];
         const price = item.price + (random() < 0.3 ? 20 : 0);
-        // korva_v2 slots carry tiered prices (member, promotion, ...); older machines one price.
-        const tiers = isV2 ? [price, price - 20, price - 50, random() < 0.5 ? price + 50 : 0, 0, 0] : [price, 0, 0, 0, 0, 0];
+        // korva_v2 slots carry six tiered prices (member, promotion, ...), every one in use, so a slot
+        // can be edited and saved as seeded; older machines have one price.
+        const tiers = isV2 ? [price, price - 20, price - 50, price + (random() < 0.5 ? 50 : 30), price - 30, price + 100] : [price, 0, 0, 0, 0, 0];
         const maxCapacity = pick([8, 10, 12, 15]);
         const image = (motorNumber + i) % 11 === 0 ? null : productImage(catalogue);
         const inventory = neverRefilled ? maxCapacity : Math.floor(random() * (maxCapacity + 1));
