@@ -100,9 +100,13 @@ test('a range picked on the calendar is shown and sent; an incomplete one is ref
   const calendar = page.locator('.date-selection-screen');
   await expect(calendar.locator('ion-title')).toHaveText('Select Date Range');
   await expect(calendar.locator('[aria-selected="true"]')).toHaveCount(0);
+  await calendar.getByRole('button', { name: 'APPLY' }).click();
+  await expectDrawn(page.locator('ion-toast').getByText('Please select a proper date range'));
+  // Going back takes the complaint away with the calendar.
   await calendar.getByRole('button', { name: 'Back' }).click();
   await settled(page);
   await expect(dateBox(page)).toHaveText(before!);
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 1500 });
 
   await dateBox(page).click();
   await settled(page);
@@ -115,11 +119,14 @@ test('a range picked on the calendar is shown and sent; an incomplete one is ref
   await calendar.locator(`[data-day="${month.iso}-10"] button`).click();
   await calendar.getByRole('button', { name: 'APPLY' }).click();
   await expect(calendar).toBeVisible();
+  await expectDrawn(page.locator('ion-toast').getByText('Please select a proper date range'));
   await calendar.locator(`[data-day="${month.iso}-03"] button`).click();
   // Users double-tap: the second tap must not close the filter page too.
   await calendar.getByRole('button', { name: 'APPLY' }).dblclick();
   await settled(page);
   await expect(dateBox(page)).toHaveText(`03-${month.shown} until 10-${month.shown}`);
+  // The calendar's complaint went with it; it is not left over the filter page for its full time.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 1000 });
 
   const sent = page.waitForRequest(isSummary);
   await filterPage(page).getByRole('button', { name: 'APPLY FILTERS' }).dblclick();

@@ -12,7 +12,7 @@ describe('DateSelectionScreen', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 11, 20, 9, 30));
     pop = vi.spyOn(NavigationService, 'pop').mockImplementation(() => undefined);
-    toast = vi.spyOn(GeneralUtility, 'showToast').mockImplementation(() => undefined);
+    toast = vi.spyOn(GeneralUtility, 'showToast').mockImplementation(() => () => undefined);
   });
   afterEach(() => {
     cleanup();

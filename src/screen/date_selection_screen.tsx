@@ -3,10 +3,10 @@ import { lazy, Suspense, useRef, useState, type ComponentType } from 'react';
 import type { DateRangeCalendarProps } from '../component/date_range_calendar';
 import { NavigationService } from '../service/navigation_service';
 import { debugLog } from '../utility/debug_log';
-import { GeneralUtility } from '../utility/general_utility';
 import { writeLocalDateTime } from '../utility/local_date_time';
 import { BottomSingleButton } from '../widget/bottom_single_button';
 import { PageAppBar } from '../widget/page_app_bar';
+import { usePageToast } from '../widget/use_page_toast';
 import './date_selection_screen.css';
 
 function CalendarUnavailable() {
@@ -26,6 +26,7 @@ export function DateSelectionScreen() {
   const [DateRangeCalendar] = useState(() => lazy(loadCalendar));
   const selection = useRef<{ startDate: Date | null; endDate: Date | null }>({ startDate: null, endDate: null });
   const closing = useRef(false);
+  const toast = usePageToast();
 
   function _onSelectionChanged(startDate: Date | null, endDate: Date | null): void {
     selection.current = { startDate, endDate };
@@ -35,11 +36,12 @@ export function DateSelectionScreen() {
     if (closing.current) return;
     const { startDate, endDate } = selection.current;
     if (startDate === null || endDate === null) {
-      GeneralUtility.showToast('error', 'Please select a proper date range');
+      toast.show('error', 'Please select a proper date range');
       return;
     }
     // One tap closes this page; a second must not close the filter page under it as well.
     closing.current = true;
+    toast.dismiss();
     NavigationService.pop(JSON.stringify({ start_date: writeLocalDateTime(startDate), end_date: writeLocalDateTime(endDate) }));
   }
 

@@ -36,7 +36,7 @@ describe('EditProductScreen', () => {
   beforeEach(() => {
     vi.spyOn(debug, 'debugLog').mockImplementation(() => undefined);
     pop = vi.spyOn(NavigationService, 'pop').mockImplementation(() => undefined);
-    toast = vi.spyOn(GeneralUtility, 'showToast').mockImplementation(() => undefined);
+    toast = vi.spyOn(GeneralUtility, 'showToast').mockImplementation(() => () => undefined);
     vi.spyOn(UploadImageService, 'pickImage').mockResolvedValue(picked);
     vi.spyOn(UploadImageService, 'cropImageSquare').mockResolvedValue(cropped);
   });

@@ -8,7 +8,6 @@ import { HttpService } from '../service/http_service';
 import { NavigationService } from '../service/navigation_service';
 import { UploadImageService, type PictureSource } from '../service/upload_image_service';
 import { debugLog } from '../utility/debug_log';
-import { GeneralUtility } from '../utility/general_utility';
 import { centsOf, moneyFieldValue } from '../utility/money_entry';
 import {
   costPriceRule,
@@ -27,6 +26,7 @@ import { MoneyRowFormField } from '../widget/money_row_form_field';
 import { PageAppBar } from '../widget/page_app_bar';
 import { RowArrowRightOption } from '../widget/row_arrow_right_option';
 import { useMountedRef } from '../widget/use_mounted_ref';
+import { usePageToast } from '../widget/use_page_toast';
 import './edit_product_screen.css';
 
 type PriceKey = 'unitCost' | 'price' | 'secondPrice' | 'thirdPrice' | 'fourthPrice' | 'fifthPrice' | 'sixthPrice';
@@ -79,6 +79,7 @@ export interface EditProductScreenProps {
  */
 export function EditProductScreen({ product, machine }: EditProductScreenProps) {
   const mounted = useMountedRef();
+  const toast = usePageToast();
   const formKey = useFormKey();
   const isKorvaV2 = machine.machineType === KORVA_V2;
   const [selectedProduct, setSelectedProductState] = useState<Product>(() => product.clone());
@@ -129,14 +130,15 @@ export function EditProductScreen({ product, machine }: EditProductScreenProps) 
     const saved = selected.current.copyWith(pendingChanges.current);
     setSelectedProduct(saved);
     if (uploading.current) {
-      GeneralUtility.showToast('error', 'Please wait for image finish uploading');
+      toast.show('error', 'Please wait for image finish uploading');
       return;
     }
     if (!saved.imageUrl) {
-      GeneralUtility.showToast('error', 'Please select product image');
+      toast.show('error', 'Please select product image');
       return;
     }
     closing.current = true;
+    toast.dismiss();
     NavigationService.pop(JSON.stringify({ status: 'OK', result: saved.toJson() }));
   }
 
@@ -157,13 +159,13 @@ export function EditProductScreen({ product, machine }: EditProductScreenProps) 
       const picked = await UploadImageService.pickImage(source);
       if (!picked) return;
       if (!UploadImageService.isPicture(picked)) {
-        GeneralUtility.showToast('error', 'Please choose a picture');
+        toast.show('error', 'Please choose a picture');
         return;
       }
       cropped = await UploadImageService.cropImageSquare(picked);
     } catch (error) {
       debugLog(`Picture could not be opened: ${String(error)}`);
-      if (mounted.current) GeneralUtility.showToast('error', 'The picture could not be opened');
+      if (mounted.current) toast.show('error', 'The picture could not be opened');
       return;
     }
     if (!cropped || !mounted.current || uploading.current) return;
@@ -180,7 +182,7 @@ export function EditProductScreen({ product, machine }: EditProductScreenProps) 
     // A refused or failed upload keeps the picture the product had, and says so.
     setSelectedProduct(selected.current.copyWith({ imageUrl: url === '' ? previousUrl : url }));
     setIsUploading(false);
-    if (url === '') GeneralUtility.showToast('error', 'Failed to upload image');
+    if (url === '') toast.show('error', 'Failed to upload image');
   }
 
   const saveChange = (changes: ProductChanges) => Object.assign(pendingChanges.current, changes);

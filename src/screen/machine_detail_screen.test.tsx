@@ -100,7 +100,7 @@ describe('MachineDetailScreen', () => {
     let toast: MockInstance<typeof GeneralUtility.showToast>;
     let overlay: { close: Mock<() => void> };
     beforeEach(() => {
-      toast = vi.spyOn(GeneralUtility, 'showToast').mockImplementation(() => undefined);
+      toast = vi.spyOn(GeneralUtility, 'showToast').mockImplementation(() => () => undefined);
       overlay = { close: vi.fn<() => void>() };
       vi.spyOn(CustomWidget, 'customLoadingDialog').mockReturnValue(overlay);
       vi.spyOn(CustomWidget, 'closeDialog').mockResolvedValue();

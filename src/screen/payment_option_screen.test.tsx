@@ -44,7 +44,7 @@ describe('PaymentOptionScreen', () => {
   let overlay: { close: Mock<() => void> };
   beforeEach(() => {
     vi.spyOn(debug, 'debugLog').mockImplementation(() => undefined);
-    toast = vi.spyOn(GeneralUtility, 'showToast').mockImplementation(() => undefined);
+    toast = vi.spyOn(GeneralUtility, 'showToast').mockImplementation(() => () => undefined);
     overlay = { close: vi.fn<() => void>() };
     vi.spyOn(CustomWidget, 'customLoadingDialog').mockReturnValue(overlay);
   });

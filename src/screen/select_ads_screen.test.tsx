@@ -52,7 +52,7 @@ describe('SelectAdsScreen', () => {
   let upload: MockInstance<typeof HttpService.uploadVideo>;
   beforeEach(() => {
     vi.spyOn(debug, 'debugLog').mockImplementation(() => undefined);
-    toast = vi.spyOn(GeneralUtility, 'showToast').mockImplementation(() => undefined);
+    toast = vi.spyOn(GeneralUtility, 'showToast').mockImplementation(() => () => undefined);
     pick = vi.spyOn(UploadImageService, 'pickVideo').mockResolvedValue(fileOf(1000));
     upload = vi.spyOn(HttpService, 'uploadVideo').mockResolvedValue(NEW);
     vi.spyOn(CustomWidget, 'customLoadingDialog').mockReturnValue({ close: () => undefined });

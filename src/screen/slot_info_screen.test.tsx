@@ -45,7 +45,7 @@ describe('SlotInfoScreen', () => {
   let overlay: { close: () => void };
   beforeEach(() => {
     vi.spyOn(debug, 'debugLog').mockImplementation(() => undefined);
-    toast = vi.spyOn(GeneralUtility, 'showToast').mockImplementation(() => undefined);
+    toast = vi.spyOn(GeneralUtility, 'showToast').mockImplementation(() => () => undefined);
     pop = vi.spyOn(NavigationService, 'pop').mockImplementation(() => undefined);
     overlay = { close: vi.fn() };
     vi.spyOn(CustomWidget, 'customLoadingDialog').mockReturnValue(overlay);

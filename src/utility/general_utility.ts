@@ -31,8 +31,12 @@ export class GeneralUtility {
     return EMAIL_PATTERN.test(text);
   }
 
-  /** Shows `message` in the middle of the screen for 3 seconds; a new toast replaces a showing one. */
-  static showToast(kind: string, message: string): void {
+  /**
+   * Shows `message` in the middle of the screen for 3 seconds; a new toast replaces a showing one.
+   * Returns a function that takes this toast away early (a page that closes takes its own notice
+   * with it); it does nothing once a newer toast has been asked for.
+   */
+  static showToast(kind: string, message: string): () => void {
     defineToast();
     const request = ++this.requested;
     const previous = this.currentToast;
@@ -56,5 +60,13 @@ export class GeneralUtility {
         });
         return toast.present();
       });
+    return () => {
+      if (request !== this.requested) return;
+      // Counting it as a newer request also stops a toast that is still being created.
+      this.requested += 1;
+      const toast = this.currentToast;
+      this.currentToast = null;
+      void toast?.dismiss();
+    };
   }
 }

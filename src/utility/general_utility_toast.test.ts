@@ -43,4 +43,19 @@ describe('showToast', () => {
     await settle();
     expect({ shown, dismissed }).toEqual({ shown: ['first', 'second'], dismissed: ['first'] });
   });
+
+  it('takes its own toast away when asked, also before it was drawn, but never a newer one', async () => {
+    const { shown, dismissed } = recordToasts();
+    const dismissEarly = GeneralUtility.showToast('error', 'never drawn');
+    dismissEarly();
+    await settle();
+    const dismissOwn = GeneralUtility.showToast('error', 'Please select a proper date range');
+    await settle();
+    dismissOwn();
+    const dismissStale = GeneralUtility.showToast('error', 'replaced');
+    GeneralUtility.showToast('success', 'Successfully updated');
+    dismissStale();
+    await settle();
+    expect({ shown, dismissed }).toEqual({ shown: ['Please select a proper date range', 'Successfully updated'], dismissed: ['Please select a proper date range'] });
+  });
 });
