@@ -119,7 +119,8 @@ test('a range picked on the calendar is shown and sent; an incomplete one is ref
   await calendar.locator(`[data-day="${month.iso}-10"] button`).click();
   await calendar.getByRole('button', { name: 'APPLY' }).click();
   await expect(calendar).toBeVisible();
-  await expectDrawn(page.locator('ion-toast').getByText('Please select a proper date range'));
+  // The same complaint again: it takes the place of the first one, which fades out beside it.
+  await expectDrawn(page.locator('ion-toast').last().getByText('Please select a proper date range'));
   await calendar.locator(`[data-day="${month.iso}-03"] button`).click();
   // Users double-tap: the second tap must not close the filter page too.
   await calendar.getByRole('button', { name: 'APPLY' }).dblclick();
