@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage, type ScrollDetail } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DownloadReportDialog } from '../component/download_report_dialog';
 import { LineChartComponent } from '../component/line_chart_component';
 import { OvalSelectionItem } from '../component/oval_selection_item';
@@ -32,6 +32,19 @@ export interface SummaryItem {
 }
 
 type SalesView = 'by_machine' | 'by_transaction';
+
+/** The title with each dd-MM-yyyy date kept on one line: a narrow screen wraps between words, not at a date's dashes. */
+function unbrokenDates(title: string): ReactNode[] {
+  return title.split(/(\d{1,2}-\d{1,2}-\d{4})/).map((part, i) =>
+    i % 2 === 1 ? (
+      <span key={i} className="sales-chart-title-date">
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
+}
 
 /** A next page is asked for when the page is scrolled to within this many pixels of its end. */
 const LOAD_MORE_THRESHOLD = 100;
@@ -197,7 +210,7 @@ export function SalesPerformanceScreen() {
     const hasPoints = salesSummary.actualTotalSales.length > 0;
     return (
       <>
-        <h2 className="sales-chart-title">{salesSummary.title}</h2>
+        <h2 className="sales-chart-title">{unbrokenDates(salesSummary.title)}</h2>
         <div className="sales-chart-area">
           {hasPoints ? (
             <LineChartComponent labels={salesSummary.descriptions} values={salesSummary.actualTotalSales} tooltipLabels={salesSummary.actualDescriptions} />
