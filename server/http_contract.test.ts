@@ -212,6 +212,26 @@ describe('the app client against the demo backend', () => {
     await expect(CALLS[operation](ctx)).rejects.toThrow();
   });
 
+  it.each(Object.keys(CALLS) as OperationName[])('%s fails as a whole on a required key of the wrong type', async (operation) => {
+    await fault({ operation, mode: 'wrongtype', times: 1 });
+    await expect(CALLS[operation](ctx)).rejects.toThrow(TypeError);
+  });
+
+  it.each(['getMachineV3', 'uploadVideo'] as const)('%s fails when the connection is dropped without a reply', async (operation) => {
+    await fault({ operation, mode: 'drop', times: 1 });
+    await expect(CALLS[operation](ctx)).rejects.toThrow();
+    // The fault was used up by that request: the next one is answered.
+    await expect(CALLS[operation](ctx)).resolves.toBeDefined();
+  });
+
+  it('lets a late reply go on when the faults are cleared', async () => {
+    await fault({ operation: 'getMachineV3', mode: 'late', delay_ms: 600_000 });
+    const late = HttpService.getMachines(ctx.userId);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await server.app.inject({ method: 'DELETE', url: '/__faults' });
+    expect((await late).length).toBeGreaterThan(0);
+  });
+
   it('turns the other faults into the failure values of the client', async () => {
     await fault({ operation: 'getMachineV3', mode: 'status', status: 'maintenance', times: 1 });
     expect(await HttpService.getMachines(ctx.userId)).toEqual([]);

@@ -6,7 +6,7 @@ import { intIn, nullable, oneOf, readBody, RequestError, text } from '../validat
 // garbled backend. It exists only when the server was started with --test-faults on a loopback address.
 
 // "drop" closes the connection without any reply, as a lost network or a crashed proxy would.
-const MODES = ['late', 'status', 'http500', 'nonjson', 'malformed', 'drop'] as const;
+const MODES = ['late', 'status', 'http500', 'nonjson', 'malformed', 'wrongtype', 'drop'] as const;
 type Mode = (typeof MODES)[number];
 
 interface Fault {
@@ -16,9 +16,10 @@ interface Fault {
   remaining: number | null; // null: until cleared
 }
 
-// Where each reply is broken for "malformed": one required key of the record it carries, so that the
-// app's parse of exactly that record fails. A list that is empty (or a record whose keys all have
-// defaults) loses its whole "result" instead.
+// Where each reply is broken for "malformed" (the key is removed) and "wrongtype" (its value is swapped
+// for one of another JSON type): one required key of the record it carries, so that the app's parse of
+// exactly that record fails. A list that is empty (or a record whose keys all have defaults) has its
+// whole "result" broken instead.
 const REQUIRED_KEY: Record<OperationName, string[]> = {
   loginUser: ['user_id', 'message'],
   getUserDetails: ['username'],
@@ -48,23 +49,37 @@ const REQUIRED_KEY: Record<OperationName, string[]> = {
   uploadVideo: ['url'],
 };
 
-export function breakReply(operation: OperationName, reply: Record<string, unknown>): void {
+/** A value of another JSON type than `value`, so that a typed read of it fails. */
+function wrongTypeFor(value: unknown): unknown {
+  if (typeof value === 'string') return 404;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return 'broken';
+}
+
+export function breakReply(operation: OperationName, reply: Record<string, unknown>, how: 'missing' | 'wrongtype' = 'missing'): void {
   const path = REQUIRED_KEY[operation];
   if (operation === 'loginUser') {
-    delete reply.user_id;
-    delete reply.message;
+    if (how === 'wrongtype') {
+      reply.user_id = 404;
+    } else {
+      delete reply.user_id;
+      delete reply.message;
+    }
     return;
   }
   let holder: Record<string, unknown> = reply;
   for (const key of path.slice(0, -1)) {
     const next = holder[key];
     if (typeof next !== 'object' || next === null) {
-      delete reply.result;
+      if (how === 'wrongtype') reply.result = 'broken';
+      else delete reply.result;
       return;
     }
     holder = next as Record<string, unknown>;
   }
-  delete holder[path[path.length - 1]];
+  const key = path[path.length - 1];
+  if (how === 'wrongtype') holder[key] = wrongTypeFor(holder[key]);
+  else delete holder[key];
 }
 
 const isLoopback = (address: string | undefined): boolean =>
@@ -72,12 +87,17 @@ const isLoopback = (address: string | undefined): boolean =>
 
 export function registerFaultSwitch(app: FastifyInstance): void {
   const faults = new Map<OperationName, Fault>();
-  const broken = new WeakSet<FastifyRequest>();
-  // Late replies are cut short when the server stops, so closing never waits out a long delay.
-  const sleeping = new Set<() => void>();
-  app.addHook('preClose', async () => {
-    for (const wake of sleeping) wake();
+  const broken = new WeakMap<FastifyRequest, 'missing' | 'wrongtype'>();
+  // Late replies are cut short when the server stops, so closing never waits out a long delay; clearing
+  // the faults lets them go on to a normal reply, so a test can see what a reply after the app's
+  // time-out does without holding the browser's few connections for the whole delay.
+  const sleeping = new Set<(closing: boolean) => void>();
+  const wakeAll = (closing: boolean) => {
+    for (const wake of sleeping) wake(closing);
     sleeping.clear();
+  };
+  app.addHook('preClose', async () => {
+    wakeAll(true);
     await new Promise((resolve) => setImmediate(resolve));
   });
 
@@ -88,13 +108,13 @@ export function registerFaultSwitch(app: FastifyInstance): void {
     if (fault.remaining !== null && --fault.remaining <= 0) faults.delete(name);
     // An upload's body is still unread here; drain it so a reply sent early does not hold the
     // connection open.
-    if (fault.mode !== 'late' && fault.mode !== 'malformed') request.raw.resume();
+    if (fault.mode !== 'late' && fault.mode !== 'malformed' && fault.mode !== 'wrongtype') request.raw.resume();
     switch (fault.mode) {
       case 'late': {
         const closing = await new Promise<boolean>((resolve) => {
-          const wake = () => {
+          const wake = (closing: boolean) => {
             clearTimeout(timer);
-            resolve(true);
+            resolve(closing);
           };
           const timer = setTimeout(() => {
             sleeping.delete(wake);
@@ -112,7 +132,10 @@ export function registerFaultSwitch(app: FastifyInstance): void {
       case 'nonjson':
         return reply.type('text/html; charset=utf-8').send('<!doctype html><html><body><h1>Bad Gateway</h1></body></html>');
       case 'malformed':
-        broken.add(request);
+        broken.set(request, 'missing');
+        return;
+      case 'wrongtype':
+        broken.set(request, 'wrongtype');
         return;
       case 'drop':
         reply.hijack();
@@ -123,9 +146,10 @@ export function registerFaultSwitch(app: FastifyInstance): void {
 
   app.addHook('onSend', async (request, reply, payload) => {
     const name = operationOf(request);
-    if (!name || !broken.has(request) || typeof payload !== 'string' || reply.statusCode !== 200) return payload;
+    const how = broken.get(request);
+    if (!name || !how || typeof payload !== 'string' || reply.statusCode !== 200) return payload;
     const parsed = JSON.parse(payload) as Record<string, unknown>;
-    breakReply(name, parsed);
+    breakReply(name, parsed, how);
     return JSON.stringify(parsed);
   });
 
@@ -145,6 +169,7 @@ export function registerFaultSwitch(app: FastifyInstance): void {
   app.delete('/__faults', async (request) => {
     if (!isLoopback(request.socket.remoteAddress)) throw new RequestError('not_found', 404);
     faults.clear();
+    wakeAll(false);
     return { status: 'OK' };
   });
 }
