@@ -4,7 +4,7 @@ import { apiUrl } from '../playwright.config';
 export const DEMO_PASSWORD = process.env.KORVA_DEMO_PASSWORD ?? 'korva-demo';
 export type DemoUser = 'admin' | 'viewer' | 'guest';
 
-export type FaultMode = 'late' | 'status' | 'http500' | 'nonjson' | 'malformed' | 'drop';
+export type FaultMode = 'late' | 'status' | 'http500' | 'nonjson' | 'malformed' | 'wrongtype' | 'drop';
 export interface Fault {
   operation: string;
   mode: FaultMode;
@@ -37,6 +37,9 @@ export class Backend {
     await this.request.delete(`${apiUrl}/__faults`);
   }
 }
+
+/** The browser's report of a failed or refused request, which it prints whatever the app does with it. */
+export const isNetworkNotice = (text: string): boolean => /^Failed to load resource: |net::ERR_[A-Z_]+/.test(text);
 
 /** Signs in through the form and waits for the home screen. */
 export async function signInThroughForm(page: Page, user: DemoUser, password = DEMO_PASSWORD): Promise<void> {
@@ -85,6 +88,11 @@ export const test = base.extend<{ backend: Backend }>({
         void report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}: ${event.sample}`);
       });
     });
+    // So is an error the app (or React on its behalf) writes to the console. The browser's own line
+    // for a request that failed or answered 4xx/5xx is not the app's doing and is left out.
+    page.on('console', (message) => {
+      if (message.type() === 'error' && !isNetworkNotice(message.text())) errors.push(`console: ${message.text()}`);
+    });
     await use(page);
     expect(errors, 'uncaught errors in the page').toEqual([]);
     expect(violations, 'content security policy violations').toEqual([]);
@@ -130,6 +138,11 @@ export async function drawnState(locator: Locator): Promise<{ opacity: number; o
     }
     // The element may itself be the host of what was hit.
     if (covered && hit && element.shadowRoot?.contains(hit)) covered = false;
+    // Or it sits in a shadow root whose host is what was hit (a native button inside its component,
+    // whose slotted label answers the hit test for the host): an ancestor is not drawn over it.
+    for (let node = parentOf(element); covered && node; node = parentOf(node)) {
+      if (node === hit) covered = false;
+    }
     return { opacity, onScreen, covered };
   });
 }
