@@ -237,8 +237,10 @@ const OPERATIONS: OperationCase[] = [
         await expect(top(page).locator('.home-placeholder-machines')).toBeVisible();
       },
     },
+    // Pulling down reloads both sections.
     retry: async ({ page }) => {
-      await page.reload();
+      await pull(page);
+      await expectPullEnded(page);
       await expect(top(page).getByRole('heading', { name: 'My Machines' })).toBeVisible();
     },
   },
@@ -467,9 +469,14 @@ const OPERATIONS: OperationCase[] = [
         await expect(top(page).getByRole('heading', { name: 'My Machines' })).toBeVisible();
       },
     },
+    // Pulling down reloads the figures of the period shown.
     retry: async ({ page }) => {
-      await page.reload();
-      await expect(salesValues(page).first()).toBeVisible();
+      const answered = page.waitForRequest(`${apiUrl}/getSalesSummary`);
+      await pull(page);
+      expect((await answered).postDataJSON()).toMatchObject({ date_type: 'Today' });
+      await expectPullEnded(page);
+      await expect(salesValues(page)).toHaveCount(6);
+      await expect(top(page).locator('.dropdown-selection')).toHaveText('Today');
     },
   },
 ];
