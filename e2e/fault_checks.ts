@@ -24,7 +24,7 @@ export const FAULTS: Record<FaultKind, Omit<Fault, 'operation'>> = {
  * HTTP 500 of the demo backend carries one, and the time-out reply is one), and yields the operation's
  * failure value; anything else raises an error in the screen that asked.
  */
-export type Outcome = 'refused' | 'broken';
+export type Outcome = 'refused' | 'broken' | 'pending';
 export const OUTCOME: Record<FaultKind, Outcome> = {
   status: 'refused',
   http500: 'refused',
@@ -35,20 +35,41 @@ export const OUTCOME: Record<FaultKind, Outcome> = {
   drop: 'broken',
 };
 
+/**
+ * Uploads go through the multipart client, which has no time-out (a large video may take minutes on a
+ * phone network), so a late reply keeps the upload pending until it comes; and it fails on any HTTP
+ * status outside 200-299 whatever the body says.
+ */
+export const UPLOAD_OUTCOME: Partial<Record<FaultKind, Outcome>> = { http500: 'broken', late: 'pending' };
+
 const OVERLAYS = 'ion-loading, ion-alert, ion-popover, ion-action-sheet, ion-picker';
 
 /**
  * What must hold after any fault on any screen: the stack has settled on one page that shows
  * something, no overlay is left up, nothing covers the page's app bar, and no button is left disabled.
  */
-export async function expectUsable(page: Page): Promise<void> {
+export async function expectUsable(page: Page, waitingPart?: string): Promise<void> {
   await settled(page);
   await expect(page.locator(OVERLAYS).filter({ visible: true }), 'an overlay is still up').toHaveCount(0);
   const top = activePage(page);
   await expect(top, 'the page is blank').toHaveText(/\S/);
   const header = top.locator('ion-header');
   if ((await header.count()) > 0) await expectDrawn(header.first());
-  await expect(top.locator('ion-button.button-disabled, ion-button[disabled]:not([disabled="false"]), button:disabled'), 'a button is left disabled').toHaveCount(0);
+  // Buttons in `waitingPart` (a selector) may wait for a load or an upload that is still under way.
+  const disabled = () =>
+    top
+      .locator('ion-button.button-disabled, ion-button[disabled]:not([disabled="false"]), button:disabled')
+      .evaluateAll((buttons, part) => {
+        // `closest` stops at a shadow root; a native button lives inside its component's.
+        const inPart = (node: Element): boolean => {
+          for (let at: Node | null = node; at; at = at instanceof ShadowRoot ? at.host : at.parentNode) {
+            if (at instanceof Element && at.matches(part as string)) return true;
+          }
+          return false;
+        };
+        return buttons.filter((button) => !part || !inPart(button)).length;
+      }, waitingPart);
+  await expect.poll(disabled, { message: 'a button is left disabled' }).toBe(0);
 }
 
 /** Ends a pull-to-refresh on the page on top as a real pull gesture does; the page then completes it. */

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { apiUrl } from '../playwright.config';
-import { back, expectPullEnded, expectUsable, FAULT_KINDS, FAULTS, OUTCOME, pull, type FaultKind, type Outcome } from './fault_checks';
+import { back, expectPullEnded, expectUsable, FAULT_KINDS, FAULTS, OUTCOME, pull, UPLOAD_OUTCOME, type FaultKind, type Outcome } from './fault_checks';
 import { DEMO_PASSWORD, drawnState, expect, expectDrawn, openSignedIn, settled, test, type Backend } from './fixtures';
 import { activePage, adminFleet, openMachinePage } from './machine_pages';
 
@@ -25,8 +25,12 @@ interface OperationCase {
   send(ctx: Ctx): Promise<void>;
   /** What shows while the reply is awaited (checked before the time-out runs out). */
   waiting?(ctx: Ctx): Promise<void>;
+  /** How the app's client takes a fault, where it differs from a JSON operation's. */
+  outcomes?: Partial<Record<FaultKind, Outcome>>;
   /** What the user sees for each outcome of the operation. */
-  views: Record<Outcome, (ctx: Ctx) => Promise<void>>;
+  views: Record<'refused' | 'broken', (ctx: Ctx) => Promise<void>> & { pending?: (ctx: Ctx) => Promise<void> };
+  /** Per outcome, the part of the screen whose buttons rightly wait (for a load that never came, an upload under way). */
+  waitingPart?: Partial<Record<Outcome, string>>;
   /** What the user typed before `send` that must still be there afterwards. */
   keptEdits?(ctx: Ctx): Promise<void>;
   /** With the backend well again: the user's way to try again, ending on the good view, ready for `send`. */
@@ -48,7 +52,8 @@ async function signIn(page: Page): Promise<void> {
 
 /** A toast with `text` is drawn, and leaves the app bar clear while it shows. */
 async function expectToast(page: Page, text: string): Promise<void> {
-  await expectDrawn(page.locator('ion-toast').getByText(text));
+  // The newest toast: the one before may still be fading out.
+  await expectDrawn(page.locator('ion-toast').getByText(text).last());
   const header = top(page).locator('ion-header');
   if ((await header.count()) > 0) expect((await drawnState(header.first())).covered, 'the toast covers the app bar').toBe(false);
 }
@@ -91,6 +96,99 @@ async function findBusyMachine(backend: Backend): Promise<string> {
   }
   throw new Error('no demo machine has a second page of sales since its refill');
 }
+
+// A korva_v2 machine no other browser test configures: its slots, payment methods and videos change here.
+const CONFIG_MACHINE = 'VM0010';
+const PICTURE = 'e2e/files/product_800x600.png';
+// Enough of a WebM file (its signature) for the backend to take it as a video.
+const VIDEO = { name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(64)]) };
+
+async function openSales(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'See Details' }).click();
+  await settled(page);
+  await expect(top(page).locator('ion-title')).toHaveText('Sales Performance');
+}
+
+const salesTiles = (page: Page) => top(page).locator('.sales-analytic-item-light');
+const salesCards = (page: Page) => top(page).locator('.sales-by-transaction .merge-transaction-item');
+
+async function chooseSalesView(page: Page, view: 'By Machine' | 'By Transaction'): Promise<void> {
+  await top(page).getByRole('button', { name: view, exact: true }).click();
+  await expect(top(page).getByRole('button', { name: view, exact: true })).toHaveAttribute('aria-pressed', 'true');
+}
+
+async function scrollSalesToEnd(page: Page): Promise<void> {
+  await expect(salesCards(page).first()).toBeVisible();
+  await top(page)
+    .locator('ion-content')
+    .evaluate(async (content) => {
+      const element = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      element.scrollTo(0, element.scrollHeight);
+    });
+}
+
+async function sendReport(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'Download Report' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Download Report' });
+  await dialog.getByPlaceholder('Insert receiver email address').fill('ops@korva.test');
+  await dialog.getByRole('button', { name: 'Send' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function openFeature(page: Page, title: string, heading: string): Promise<void> {
+  await top(page).getByRole('button', { name: new RegExp(title) }).click();
+  await settled(page);
+  await expect(top(page).getByText(heading, { exact: true }).first()).toBeVisible();
+}
+
+const slotRows = (page: Page) => top(page).locator('tr.slot-row');
+// A slot whose product has a picture: the edit screen saves only a product with one.
+const pictureSlot = (page: Page) => slotRows(page).filter({ has: page.locator('img.slot-picture') }).first();
+const slotButton = (page: Page, name: string) => top(page).locator('.bottom-button-bar').getByRole('button', { name, exact: true });
+const nameField = (page: Page) => top(page).locator('input:not(.cloned-input)[aria-label="Product name"]');
+
+async function openPictureSlot(page: Page): Promise<void> {
+  await pictureSlot(page).click();
+  await settled(page);
+  await expect(top(page).getByText('Edit Product Info')).toBeVisible();
+}
+
+// korva_v2 products carry six prices, and a seeded product may have some at 0, which the form refuses.
+async function fillSamePrice(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'Same Price' }).click();
+}
+
+/** "Update" on the edit screen: the product goes back to the slot table. */
+async function saveProductEdit(page: Page): Promise<void> {
+  await fillSamePrice(page);
+  await top(page).getByRole('button', { name: 'Update' }).click();
+  await settled(page);
+  await expect(top(page).locator('ion-title')).toHaveText('Slot Info');
+}
+
+async function choosePicture(page: Page): Promise<void> {
+  await top(page).locator('.product-picture').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Choose From Gallery').click();
+  await (await chooser).setFiles(PICTURE);
+  const cropper = page.getByRole('dialog', { name: 'Cropper' });
+  await cropper.getByRole('button', { name: 'Done' }).click();
+  await expect(cropper).toHaveCount(0);
+}
+
+const paymentCards = (page: Page) => top(page).getByRole('checkbox');
+const videoSlot = (page: Page) => top(page).locator('.upload-video-item').first();
+
+async function chooseVideo(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await videoSlot(page).getByRole('button', { name: '+ Add Video' }).click();
+  await (await chooser).setFiles(VIDEO);
+}
+
+/** The product name typed last on the edit screen, so each fault's edit differs from the saved one. */
+let typedName = '';
+/** The payment method switch the user turned last, and the state it was turned to. */
+let switchedTo = '';
 
 const OPERATIONS: OperationCase[] = [
   {
@@ -479,6 +577,451 @@ const OPERATIONS: OperationCase[] = [
       await expect(top(page).locator('.dropdown-selection')).toHaveText('Today');
     },
   },
+  {
+    operation: 'getSalesWithRefundV2',
+    screen: 'sales performance screen',
+    start: async ({ page }) => {
+      await expect(top(page).getByRole('button', { name: 'See Details' })).toBeVisible();
+    },
+    send: async ({ page }) => {
+      await openSales(page);
+    },
+    views: {
+      // No summary: "No data at the moment", no tiles, and the table below still loads.
+      refused: async ({ page }) => {
+        await expect(top(page).getByText('No data at the moment')).toBeVisible();
+        await expect(salesTiles(page)).toHaveCount(0);
+        await expect(top(page).locator('.sales-by-machine tbody tr').first()).toBeVisible();
+        await expectNoToast(page);
+      },
+      broken: async ({ page }) => {
+        await expect(top(page).locator('.sales-tiles.sales-skeletons')).toBeVisible();
+      },
+    },
+    retry: async ({ page }) => {
+      await back(page);
+      await openSales(page);
+      await expect(salesTiles(page)).toHaveCount(7);
+      await back(page);
+    },
+  },
+  {
+    operation: 'getMachineV3',
+    screen: 'sales performance screen',
+    start: async ({ page }) => {
+      await expect(top(page).getByRole('button', { name: 'See Details' })).toBeVisible();
+    },
+    send: async ({ page }) => {
+      await openSales(page);
+    },
+    views: {
+      // An empty machine list: the filter offers all machines only.
+      refused: async ({ page }) => {
+        await expect(top(page).getByRole('button', { name: 'Filter' })).toBeVisible();
+        await expect(salesTiles(page)).toHaveCount(7);
+      },
+      // The "Filter" action stays hidden; the figures are there.
+      broken: async ({ page }) => {
+        await expect(salesTiles(page)).toHaveCount(7);
+        await expect(top(page).getByRole('button', { name: 'Filter' })).toHaveCount(0);
+      },
+    },
+    retry: async ({ page }) => {
+      await back(page);
+      await openSales(page);
+      await expect(top(page).getByRole('button', { name: 'Filter' })).toBeVisible();
+      await back(page);
+    },
+  },
+  {
+    operation: 'getSalesByMachine',
+    screen: 'sales performance screen (table by machine)',
+    start: async ({ page }) => {
+      await expect(top(page).getByRole('button', { name: 'See Details' })).toBeVisible();
+    },
+    send: async ({ page }) => {
+      await openSales(page);
+    },
+    views: {
+      refused: async ({ page }) => {
+        await expect(top(page).locator('.sales-by-machine th').first()).toBeVisible();
+        await expect(top(page).locator('.sales-by-machine tbody tr')).toHaveCount(0);
+      },
+      broken: async ({ page }) => {
+        await expect(salesTiles(page)).toHaveCount(7);
+        await expect(top(page).getByTestId('sales-by-machine-loading')).toBeVisible();
+      },
+    },
+    retry: async ({ page }) => {
+      await back(page);
+      await openSales(page);
+      await expect(top(page).locator('.sales-by-machine tbody tr').first()).toBeVisible();
+      await back(page);
+    },
+  },
+  {
+    operation: 'getSalesByTransaction',
+    screen: 'sales performance screen (transactions)',
+    start: async ({ page }) => {
+      await openSales(page);
+      await expect(salesTiles(page)).toHaveCount(7);
+    },
+    send: async ({ page }) => {
+      await chooseSalesView(page, 'By Transaction');
+    },
+    views: {
+      refused: async ({ page }) => {
+        await expect(top(page).locator('.sales-by-transaction')).toBeVisible();
+        await expect(salesCards(page)).toHaveCount(0);
+      },
+      broken: async ({ page }) => {
+        await expect(top(page).getByTestId('sales-by-transaction-loading')).toBeVisible();
+      },
+    },
+    // A fresh list is made each time its view is chosen.
+    retry: async ({ page }) => {
+      await chooseSalesView(page, 'By Machine');
+      await chooseSalesView(page, 'By Transaction');
+      await expect(salesCards(page).first()).toBeVisible();
+      await chooseSalesView(page, 'By Machine');
+    },
+  },
+  {
+    operation: 'getSalesByTransactionPagination',
+    screen: 'sales performance screen (next page of transactions)',
+    start: async ({ page }) => {
+      await openSales(page);
+      await chooseSalesView(page, 'By Transaction');
+    },
+    send: async ({ page }) => {
+      await scrollSalesToEnd(page);
+    },
+    views: {
+      refused: async ({ page }) => {
+        await expect(top(page).getByLabel('Loading more')).toHaveCount(0);
+        await expect(salesCards(page).first()).toBeVisible();
+      },
+      broken: async ({ page }) => {
+        await expect(top(page).getByLabel('Loading more')).toBeVisible();
+        await expect(salesCards(page).first()).toBeVisible();
+      },
+    },
+    retry: async ({ page }) => {
+      await chooseSalesView(page, 'By Machine');
+      await chooseSalesView(page, 'By Transaction');
+      await expect(salesCards(page).first()).toBeVisible();
+      const firstPage = await salesCards(page).count();
+      await scrollSalesToEnd(page);
+      await expect.poll(() => salesCards(page).count()).toBeGreaterThan(firstPage);
+      await chooseSalesView(page, 'By Machine');
+      await chooseSalesView(page, 'By Transaction');
+    },
+  },
+  {
+    operation: 'sendNewSalesReport',
+    screen: 'sales performance screen (report)',
+    start: async ({ page }) => {
+      await openSales(page);
+      await expect(salesTiles(page)).toHaveCount(7);
+    },
+    send: async ({ page }) => {
+      await sendReport(page);
+    },
+    waiting: async ({ page }) => {
+      await expectDrawn(page.locator('ion-loading').filter({ visible: true }).getByText('Sending. This may take a while.'));
+    },
+    views: {
+      refused: async ({ page }) => {
+        await expectToast(page, 'Something went wrong');
+      },
+      broken: async ({ page }) => {
+        await expectToast(page, 'Something went wrong');
+      },
+    },
+    retry: async ({ page }) => {
+      await sendReport(page);
+      await expectToast(page, 'Email sent');
+    },
+  },
+  {
+    operation: 'getMachineProductsV2',
+    screen: 'slot info screen',
+    start: async ({ page, backend }) => {
+      await openMachinePage(page, backend, 'admin', CONFIG_MACHINE);
+    },
+    send: async ({ page }) => {
+      await top(page).getByRole('button', { name: /Slot Info/ }).click();
+      await settled(page);
+    },
+    // Nothing loaded, nothing to save: the table's buttons wait for a list.
+    waitingPart: { broken: '.bottom-button-bar' },
+    views: {
+      refused: async ({ page }) => {
+        await expect(top(page).locator('.slot-table th').first()).toBeVisible();
+        await expect(slotRows(page)).toHaveCount(0);
+        await expect(top(page).locator('.slot-row-placeholder')).toHaveCount(0);
+        await expectNoToast(page);
+      },
+      broken: async ({ page }) => {
+        await expect(top(page).locator('.slot-row-placeholder').first()).toBeVisible();
+      },
+    },
+    retry: async ({ page }) => {
+      await back(page);
+      await openFeature(page, 'Slot Info', 'Slot Info');
+      await expect(slotRows(page).first()).toBeVisible();
+      await back(page);
+    },
+  },
+  {
+    operation: 'updateMachineProductInfoV2',
+    screen: 'slot info screen',
+    start: async ({ page, backend }) => {
+      await openMachinePage(page, backend, 'admin', CONFIG_MACHINE);
+      await openFeature(page, 'Slot Info', 'Slot Info');
+    },
+    // A product edited on the edit screen, then the whole table saved.
+    send: async ({ page }) => {
+      await openPictureSlot(page);
+      typedName = `Teh Ais ${Date.now() % 100_000}`;
+      await nameField(page).fill(typedName);
+      await saveProductEdit(page);
+      await expect(slotRows(page).filter({ hasText: typedName })).toHaveCount(1);
+      await slotButton(page, 'Update').click();
+    },
+    waiting: async ({ page }) => {
+      await expectDrawn(page.locator('ion-loading').filter({ visible: true }).getByText('Updating...'));
+    },
+    views: {
+      refused: async ({ page }) => {
+        await expectToast(page, 'Failed to update');
+      },
+      broken: async ({ page }) => {
+        await expectToast(page, 'Failed to update');
+      },
+    },
+    keptEdits: async ({ page }) => {
+      await expect(slotRows(page).filter({ hasText: typedName })).toHaveCount(1);
+    },
+    // "Update" again saves, closes the table, and the saved name comes back on the next opening.
+    retry: async ({ page }) => {
+      await slotButton(page, 'Update').click();
+      await expectToast(page, 'Successfully updated');
+      await settled(page);
+      await openFeature(page, 'Slot Info', 'Slot Info');
+      await expect(slotRows(page).filter({ hasText: typedName })).toHaveCount(1);
+    },
+  },
+  {
+    operation: 'uploadProductImage',
+    screen: 'edit product screen',
+    outcomes: UPLOAD_OUTCOME,
+    start: async ({ page, backend }) => {
+      await openMachinePage(page, backend, 'admin', CONFIG_MACHINE);
+      await openFeature(page, 'Slot Info', 'Slot Info');
+      await openPictureSlot(page);
+    },
+    // A name typed, then a new picture picked and cropped: it is uploaded at once.
+    send: async ({ page }) => {
+      typedName = `Kopi O ${Date.now() % 100_000}`;
+      await nameField(page).fill(typedName);
+      await choosePicture(page);
+    },
+    // A refused or failed upload keeps the picture the product had, and says so.
+    views: {
+      refused: async ({ page }) => {
+        await expectToast(page, 'Failed to upload image');
+        await expect(top(page).locator('.product-picture img')).toBeVisible();
+      },
+      broken: async ({ page }) => {
+        await expectToast(page, 'Failed to upload image');
+        await expect(top(page).locator('.product-picture img')).toBeVisible();
+      },
+      // No time-out: the picture is still on its way, and saving waits for it.
+      pending: async ({ page }) => {
+        await expect(top(page).locator('.product-picture')).toHaveAttribute('aria-busy', 'true');
+        await fillSamePrice(page);
+        await top(page).getByRole('button', { name: 'Update' }).click();
+        await expectToast(page, 'Please wait for image finish uploading');
+      },
+    },
+    keptEdits: async ({ page }) => {
+      await expect(nameField(page)).toHaveValue(typedName);
+    },
+    retry: async ({ page }, outcome) => {
+      if (outcome !== 'pending') {
+        const uploaded = page.waitForResponse(`${apiUrl}/uploadProductImage`);
+        await choosePicture(page);
+        expect((await uploaded).ok()).toBe(true);
+      }
+      await expect(top(page).locator('.product-picture')).not.toHaveAttribute('aria-busy', 'true');
+      await expect(top(page).locator('.product-picture img')).toHaveAttribute('src', /\/files\//);
+      await expect(nameField(page)).toHaveValue(typedName);
+    },
+  },
+  {
+    operation: 'getMachinePaymentOptions',
+    screen: 'payment option screen',
+    start: async ({ page, backend }) => {
+      await openMachinePage(page, backend, 'admin', CONFIG_MACHINE);
+    },
+    send: async ({ page }) => {
+      await top(page).getByRole('button', { name: /Payment Method/ }).click();
+      await settled(page);
+    },
+    views: {
+      // The heading and "Update", no cards, no message.
+      refused: async ({ page }) => {
+        await expect(top(page).getByText('Machine Payment Option')).toBeVisible();
+        await expect(paymentCards(page)).toHaveCount(0);
+        await expect(top(page).getByRole('button', { name: 'Update' })).toBeVisible();
+        await expectNoToast(page);
+      },
+      broken: async ({ page }) => {
+        await expect(top(page).locator('.payment-option-list[aria-busy="true"]')).toBeVisible();
+      },
+    },
+    retry: async ({ page }) => {
+      await back(page);
+      await openFeature(page, 'Payment Method', 'Machine Payment Option');
+      await expect(paymentCards(page).first()).toBeVisible();
+      await back(page);
+    },
+  },
+  {
+    operation: 'updateMachinePaymentOptionV2',
+    screen: 'payment option screen',
+    start: async ({ page, backend }) => {
+      await openMachinePage(page, backend, 'admin', CONFIG_MACHINE);
+      await openFeature(page, 'Payment Method', 'Machine Payment Option');
+      await expect(paymentCards(page).first()).toBeVisible();
+    },
+    send: async ({ page }) => {
+      await paymentCards(page).first().click();
+      switchedTo = (await paymentCards(page).first().getAttribute('aria-checked')) ?? '';
+      await top(page).getByRole('button', { name: 'Update' }).click();
+    },
+    waiting: async ({ page }) => {
+      await expectDrawn(page.locator('ion-loading').filter({ visible: true }).getByText('Updating...'));
+    },
+    views: {
+      refused: async ({ page }) => {
+        await expectToast(page, 'Failed to update');
+      },
+      broken: async ({ page }) => {
+        await expectToast(page, 'Failed to update');
+      },
+    },
+    keptEdits: async ({ page }) => {
+      await expect(paymentCards(page).first()).toHaveAttribute('aria-checked', switchedTo);
+    },
+    // "Update" again saves the switches as they stand, and they come back on the next opening.
+    retry: async ({ page }) => {
+      await top(page).getByRole('button', { name: 'Update' }).click();
+      await expectToast(page, 'Successfully updated');
+      await back(page);
+      await openFeature(page, 'Payment Method', 'Machine Payment Option');
+      await expect(paymentCards(page).first()).toHaveAttribute('aria-checked', switchedTo);
+    },
+  },
+  {
+    operation: 'uploadVideo',
+    screen: 'advertisement videos screen',
+    outcomes: UPLOAD_OUTCOME,
+    start: async ({ page, backend }) => {
+      await openMachinePage(page, backend, 'admin', CONFIG_MACHINE);
+      await openFeature(page, 'Advertisement', 'Select Ads');
+    },
+    send: async ({ page }) => {
+      await chooseVideo(page);
+    },
+    // While a video is on its way, "Update" waits for it.
+    waitingPart: { pending: 'ion-footer' },
+    views: {
+      // A refused or failed upload leaves the slot as it was, and says so.
+      refused: async ({ page }) => {
+        await expectToast(page, 'Failed to upload video');
+        await expect(videoSlot(page).getByRole('button', { name: '+ Add Video' })).toBeVisible();
+      },
+      broken: async ({ page }) => {
+        await expectToast(page, 'Failed to upload video');
+        await expect(videoSlot(page).getByRole('button', { name: '+ Add Video' })).toBeVisible();
+      },
+      pending: async ({ page }) => {
+        await expect(videoSlot(page).getByRole('button', { name: '+ Add Video' })).toHaveCount(0);
+        await expect(videoSlot(page).locator('video')).toHaveCount(0);
+      },
+    },
+    retry: async ({ page }, outcome) => {
+      if (outcome !== 'pending') {
+        const uploaded = page.waitForResponse(`${apiUrl}/uploadVideo`);
+        await chooseVideo(page);
+        expect((await uploaded).ok()).toBe(true);
+      }
+      await expect(videoSlot(page).locator('video')).toHaveCount(1);
+      // Emptied again for the next try.
+      await videoSlot(page).getByRole('button', { name: /Remove/ }).click();
+      await expect(videoSlot(page).getByRole('button', { name: '+ Add Video' })).toBeVisible();
+    },
+  },
+  {
+    operation: 'updateMachineAdsVideo',
+    screen: 'advertisement videos screen',
+    start: async ({ page, backend }) => {
+      await openMachinePage(page, backend, 'admin', CONFIG_MACHINE);
+      await openFeature(page, 'Advertisement', 'Select Ads');
+      await chooseVideo(page);
+      await expect(videoSlot(page).locator('video')).toHaveCount(1);
+    },
+    send: async ({ page }) => {
+      await top(page).getByRole('button', { name: 'Update' }).click();
+    },
+    waiting: async ({ page }) => {
+      await expectDrawn(page.locator('ion-loading').filter({ visible: true }).getByText('Updating...'));
+    },
+    views: {
+      refused: async ({ page }) => {
+        await expectToast(page, 'Failed to update');
+      },
+      broken: async ({ page }) => {
+        await expectToast(page, 'Failed to update');
+      },
+    },
+    keptEdits: async ({ page }) => {
+      await expect(videoSlot(page).locator('video')).toHaveCount(1);
+    },
+    retry: async ({ page }) => {
+      await top(page).getByRole('button', { name: 'Update' }).click();
+      await expectToast(page, 'Successfully updated');
+    },
+  },
+  {
+    operation: 'getActiveDowntime',
+    screen: 'downtime management screen',
+    start: async ({ page, backend }) => {
+      await openMachinePage(page, backend, 'admin', 'VM0004');
+    },
+    send: async ({ page }) => {
+      await top(page).getByRole('button', { name: /Downtime Management/ }).click();
+      await settled(page);
+    },
+    views: {
+      refused: async ({ page }) => {
+        await expect(top(page).getByText('No active downtime alert')).toBeVisible();
+        await expectNoToast(page);
+      },
+      broken: async ({ page }) => {
+        await expect(top(page).getByLabel('Loading')).toBeVisible();
+      },
+    },
+    retry: async ({ page }) => {
+      await back(page);
+      await top(page).getByRole('button', { name: /Downtime Management/ }).click();
+      await settled(page);
+      await expect(top(page).locator('.downtime-card').first()).toBeVisible();
+      await back(page);
+    },
+  },
 ];
 
 let busyMachineId: string | undefined;
@@ -500,7 +1043,9 @@ for (const row of OPERATIONS) {
 
 async function runFault(ctx: Ctx, row: OperationCase, kind: FaultKind): Promise<void> {
   const { page, backend } = ctx;
-  const outcome = OUTCOME[kind];
+  const outcome = row.outcomes?.[kind] ?? OUTCOME[kind];
+  const view = row.views[outcome];
+  if (!view) throw new Error(`${row.operation} has no view for ${outcome}`);
   const url = `${apiUrl}/${row.operation}`;
   await backend.fault({ operation: row.operation, ...FAULTS[kind] });
   const sent = page.waitForRequest(url);
@@ -510,15 +1055,15 @@ async function runFault(ctx: Ctx, row: OperationCase, kind: FaultKind): Promise<
     await row.waiting?.(ctx);
     await page.clock.fastForward(30_000);
   }
-  await row.views[outcome](ctx);
-  await expectUsable(page);
+  await view(ctx);
+  await expectUsable(page, row.waitingPart?.[outcome]);
   await row.keptEdits?.(ctx);
   const released = kind === 'late' ? page.waitForResponse(url) : null;
   await backend.clearFaults();
   if (released) {
-    // The reply that comes after the time-out changes nothing.
     await released;
-    await row.views[outcome](ctx);
+    // The reply that comes after the time-out changes nothing; a pending upload takes it.
+    if (outcome !== 'pending') await view(ctx);
   }
   await row.retry(ctx, outcome);
   await expectUsable(page);
