@@ -127,10 +127,19 @@ async function scrollSalesToEnd(page: Page): Promise<void> {
     });
 }
 
-async function sendReport(page: Page): Promise<void> {
+const REPORT_ADDRESS = 'ops@korva.test';
+
+/** Opens the report dialog, types the address unless it is there already, and sends. */
+async function sendReport(page: Page, typed: 'type' | 'kept' = 'type'): Promise<void> {
   await top(page).getByRole('button', { name: 'Download Report' }).click();
   const dialog = page.getByRole('dialog', { name: 'Download Report' });
-  await dialog.getByPlaceholder('Insert receiver email address').fill('ops@korva.test');
+  const field = dialog.getByPlaceholder('Insert receiver email address');
+  if (typed === 'type') {
+    await expect(field).toHaveValue('');
+    await field.fill(REPORT_ADDRESS);
+  } else {
+    await expect(field).toHaveValue(REPORT_ADDRESS);
+  }
   await dialog.getByRole('button', { name: 'Send' }).click();
   await expect(dialog).toHaveCount(0);
 }
@@ -738,8 +747,9 @@ const OPERATIONS: OperationCase[] = [
         await expectToast(page, 'Something went wrong');
       },
     },
+    // The address of the report that did not go out is offered again; after a sent one the dialog is empty.
     retry: async ({ page }) => {
-      await sendReport(page);
+      await sendReport(page, 'kept');
       await expectToast(page, 'Email sent');
     },
   },

@@ -9,6 +9,8 @@ import { IonButton } from '../widget/lazy_ionic';
 
 export interface DownloadReportDialogProps {
   isOpen: boolean;
+  /** The address the field opens with: the one whose report failed, so it is not typed twice; else empty. */
+  initialAddress?: string;
   onClose: () => void;
   /** Runs with the accepted address; the dialog has already asked to be closed. */
   onSend: (receiverEmail: string) => void;
@@ -24,7 +26,7 @@ export function validateReceiverEmail(text: string): string | null {
  * starts empty every time the dialog opens (its contents are built only while it is open). A tap
  * beside the dialog, the back action or Escape closes it.
  */
-export function DownloadReportDialog({ isOpen, onClose, onSend }: DownloadReportDialogProps) {
+export function DownloadReportDialog({ isOpen, initialAddress, onClose, onSend }: DownloadReportDialogProps) {
   // The back action closes the dialog before it reaches the page under it.
   const latestClose = useRef(onClose);
   latestClose.current = onClose;
@@ -49,16 +51,16 @@ export function DownloadReportDialog({ isOpen, onClose, onSend }: DownloadReport
   return createPortal(
     <div className="download-report-backdrop" onClick={onClose}>
       <div className="download-report" role="dialog" aria-modal="true" aria-labelledby="download-report-heading" onClick={(event) => event.stopPropagation()}>
-        <DialogContents onClose={onClose} onSend={onSend} />
+        <DialogContents initialAddress={initialAddress} onClose={onClose} onSend={onSend} />
       </div>
     </div>,
     document.body,
   );
 }
 
-function DialogContents({ onClose, onSend }: Omit<DownloadReportDialogProps, 'isOpen'>) {
+function DialogContents({ initialAddress = '', onClose, onSend }: Omit<DownloadReportDialogProps, 'isOpen'>) {
   const formKey = useFormKey();
-  const entered = useRef('');
+  const entered = useRef(initialAddress);
   const sent = useRef(false);
 
   function send(): void {
@@ -76,7 +78,7 @@ function DialogContents({ onClose, onSend }: Omit<DownloadReportDialogProps, 'is
         Download Report
       </h2>
       <Form formKey={formKey} onSubmit={send}>
-        <CustomBorderFormField onChange={() => undefined} onSave={(text) => (entered.current = text)} validator={(text) => validateReceiverEmail(text.trim())} />
+        <CustomBorderFormField initialValue={initialAddress} onChange={() => undefined} onSave={(text) => (entered.current = text)} validator={(text) => validateReceiverEmail(text.trim())} />
       </Form>
       <div className="download-report-buttons">
         <IonButton fill="clear" color="dark" onClick={onClose}>

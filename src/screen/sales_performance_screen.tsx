@@ -101,6 +101,8 @@ export function SalesPerformanceScreen() {
   // Each summary that arrives brings a fresh table or list, which loads for the filter it was given.
   const [generation, setGeneration] = useState(0);
   const receiverEmail = useRef('');
+  // The address of a report that did not go out: the dialog offers it again rather than empty.
+  const [unsentAddress, setUnsentAddress] = useState('');
   const mounted = useMountedRef();
   const started = useRef(false);
   // Numbers the summary loads: only the reply for the filter chosen last is shown, so a slow reply
@@ -201,6 +203,7 @@ export function SalesPerformanceScreen() {
       debugLog(`Sales report failed: ${String(error)}`);
       status = 'error';
     }
+    if (mounted.current) setUnsentAddress(status === 'OK' ? '' : address);
     if (status === 'OK') GeneralUtility.showToast('success', 'Email sent');
     else GeneralUtility.showToast('error', 'Something went wrong');
   }
@@ -314,7 +317,7 @@ export function SalesPerformanceScreen() {
       <IonContent ref={contentRef} scrollEvents onIonScroll={(event) => void watchScroll(event)}>
         {buildContents()}
       </IonContent>
-      <DownloadReportDialog isOpen={isReportOpen} onClose={() => setIsReportOpen(false)} onSend={(address) => void sendReport(address)} />
+      <DownloadReportDialog isOpen={isReportOpen} initialAddress={unsentAddress} onClose={() => setIsReportOpen(false)} onSend={(address) => void sendReport(address)} />
     </IonPage>
   );
 }

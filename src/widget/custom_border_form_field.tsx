@@ -2,14 +2,16 @@ import { useValidatedText, type Validator } from './use_validated_text';
 import { IonInput } from './lazy_ionic';
 
 export interface CustomBorderFormFieldProps {
+  /** The text the field opens with; empty when omitted. */
+  initialValue?: string;
   onChange: (text: string) => void;
   onSave: (text: string) => void;
   validator: Validator;
 }
 
 /** The underlined e-mail input of the report dialog. */
-export function CustomBorderFormField({ onChange, onSave, validator }: CustomBorderFormFieldProps) {
-  const { text, error, change } = useValidatedText('', validator, onChange, onSave);
+export function CustomBorderFormField({ initialValue = '', onChange, onSave, validator }: CustomBorderFormFieldProps) {
+  const { text, error, change } = useValidatedText(initialValue, validator, onChange, onSave);
   return (
     <div className="border-field">
       <IonInput
