@@ -201,5 +201,17 @@ describe('HomeScreen', () => {
       await openHome();
       await waitFor(() => expect(register.mock.calls).toEqual(expectedCalls));
     });
+
+    it.each([
+      ['refused', () => Promise.resolve('error')],
+      ['left without a reply', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ])('a registration %s changes nothing on the dashboard', async (_name, reply) => {
+      vi.spyOn(NotificationService, 'requestNotificationPermission').mockResolvedValue(true);
+      vi.spyOn(NotificationService, 'getOneSignalToken').mockResolvedValue('player-1');
+      const register = vi.spyOn(HttpService, 'updateUserOneSignalToken').mockImplementation(reply);
+      await openHome();
+      await waitFor(() => expect(register).toHaveBeenCalled());
+      await waitFor(() => expect(cardValues()).toHaveLength(6));
+    });
   });
 });
