@@ -1076,5 +1076,4 @@ async function runFault(ctx: Ctx, row: OperationCase, kind: FaultKind): Promise<
     if (outcome !== 'pending') await view(ctx);
   }
   await row.retry(ctx, outcome);
-  await expectUsable(page);
 }

@@ -41,6 +41,9 @@ export class Backend {
 /** The browser's report of a failed or refused request, which it prints whatever the app does with it. */
 export const isNetworkNotice = (text: string): boolean => /^Failed to load resource: |net::ERR_[A-Z_]+/.test(text);
 
+// The policy viewer's frame runs no scripts by design; the browser says so for the test's own init scripts.
+const isSandboxNotice = (text: string): boolean => /^Blocked script execution in 'about:srcdoc' because the document's frame is sandboxed/.test(text);
+
 /** Signs in through the form and waits for the home screen. */
 export async function signInThroughForm(page: Page, user: DemoUser, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/');
@@ -69,13 +72,15 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.ion-page.ion-page-invisible') && document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1);
 }
 
-export const test = base.extend<{ backend: Backend }>({
+export const test = base.extend<{ backend: Backend; allowedConsoleErrors: RegExp[] }>({
+  // A test that makes the app fail on purpose names the console errors it expects.
+  allowedConsoleErrors: [[], { option: true }],
   backend: async ({ request }, use) => {
     const backend = new Backend(request);
     await use(backend);
     await backend.clearFaults();
   },
-  page: async ({ page }, use) => {
+  page: async ({ page, allowedConsoleErrors }, use) => {
     // A page error is a crash of the app: fail the test that caused it.
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -91,7 +96,9 @@ export const test = base.extend<{ backend: Backend }>({
     // So is an error the app (or React on its behalf) writes to the console. The browser's own line
     // for a request that failed or answered 4xx/5xx is not the app's doing and is left out.
     page.on('console', (message) => {
-      if (message.type() === 'error' && !isNetworkNotice(message.text())) errors.push(`console: ${message.text()}`);
+      const text = message.text();
+      if (message.type() !== 'error' || isNetworkNotice(text) || isSandboxNotice(text)) return;
+      if (!allowedConsoleErrors.some((pattern) => pattern.test(text))) errors.push(`console: ${text}`);
     });
     await use(page);
     expect(errors, 'uncaught errors in the page').toEqual([]);

@@ -16,6 +16,9 @@ async function breakableDrawing(page: Page): Promise<void> {
 }
 const failDrawing = (page: Page, on: boolean) => page.evaluate((value) => ((window as { failDrawing?: boolean }).failDrawing = value), on);
 
+// React reports each error a boundary caught on the console; here they are the point.
+test.use({ allowedConsoleErrors: [/drawing failed/] });
+
 const message = (page: Page) => page.getByRole('alert').filter({ hasText: 'This page could not be shown' });
 
 test('a pushed page that fails to draw shows a message, and Back returns to the page below', async ({ page, backend }) => {

@@ -6,10 +6,11 @@ import type { Settings } from '../src/settings_rules.ts';
 
 // The app document's security policy. Scripts and styles come from the app itself (inline ones only
 // by the hash of their text, worked out from the built page); it talks to the backend and, when push
-// is configured, the push service; it frames only the policy site; plugins, <base> and form posts are
-// off. The build writes the policy into the page as a <meta> (the phone shells serve files with no
-// headers); the preview server (the demo and the browser tests) also sends it as a header, with what
-// only a header can carry: frame-ancestors 'none', nosniff and the referrer policy.
+// is configured, the push service; it frames only the policy site; plugins and form posts are off,
+// and <base> may name the policy site only. The build writes the policy into the page as a <meta>
+// (the phone shells serve files with no headers); the preview server (the demo and the browser
+// tests) also sends it as a header, with what only a header can carry: frame-ancestors 'none',
+// nosniff and the referrer policy.
 
 const PUSH_SERVICE_ORIGINS = ['https://onesignal.com', 'https://api.onesignal.com'];
 
@@ -28,10 +29,11 @@ export function contentSecurityPolicy(settings: Settings, html: string): string 
     ['default-src', ["'none'"]],
     ['script-src', ["'self'", ...scripts.map(hashOf)]],
     // The UI toolkit's components add <style> elements of their own as they are first drawn, with
-    // texts no hash made at build time can name, so <style> elements may be inline. Style attributes
-    // in markup may not: the app sets styles through the DOM, which the policy does not govern.
+    // texts no hash made at build time can name, so <style> elements may be inline. The app sets
+    // styles through the DOM, which the policy does not govern; style attributes are allowed for the
+    // policy viewer, whose frame inherits this policy and shows the site's pages as they were sent.
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['style-src-attr', ["'none'"]],
+    ['style-src-attr', ["'unsafe-inline'"]],
     // Icons are data: URLs that the icon component fetches; pictures and videos come from the backend
     // or any HTTPS host the operator stored, and picked files are blob: URLs.
     ['connect-src', ["'self'", 'data:', backend, ...push]],
@@ -41,7 +43,9 @@ export function contentSecurityPolicy(settings: Settings, html: string): string 
     ['frame-src', [settings.policySiteOrigin]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
-    ['base-uri', ["'none'"]],
+    // The policy viewer's frame inherits this policy, and its page is given a <base> of its own
+    // address so that relative pictures resolve: that one origin may be a base, no other.
+    ['base-uri', [settings.policySiteOrigin]],
     ['form-action', ["'none'"]],
   ];
   return directives.map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`).join('; ');
