@@ -36,13 +36,21 @@ export interface LastRefillTransactionScreenProps {
   lastRefillEpoch: number;
 }
 
-function LoadingMore() {
-  return (
-    <div className="last-refill-more">
-      <IonSpinner name="circular" aria-label="Loading more" />
-    </div>
-  );
+interface ListContext {
+  isLoadingMore: boolean;
 }
+
+// One set of list parts for the list's life: new parts would make the list rebuild its frame.
+const LIST_PARTS = {
+  Footer: function LoadingMore({ context }: { context?: ListContext }) {
+    if (!context?.isLoadingMore) return null;
+    return (
+      <div className="last-refill-more">
+        <IonSpinner name="circular" aria-label="Loading more" />
+      </div>
+    );
+  },
+};
 
 /** The "Transactions" tab: the machine's transactions since the last refill, paged as the list is scrolled. */
 export function LastRefillTransactionScreen({ machine, lastRefillEpoch }: LastRefillTransactionScreenProps) {
@@ -147,7 +155,8 @@ export function LastRefillTransactionScreen({ machine, lastRefillEpoch }: LastRe
             <MergeTransactionItem transaction={list.at(index)} whiteBackground={false} />
           </div>
         )}
-        components={{ Footer: isLoadingMore ? LoadingMore : undefined }}
+        components={LIST_PARTS}
+        context={{ isLoadingMore }}
       />
     );
   }
