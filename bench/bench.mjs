@@ -329,6 +329,7 @@ async function measureTransactionPages(appUrl, userId, heavyLines) {
       return Math.max(0, (await taskMs(cdp)) - before - idle);
     };
     const totalPages = Math.ceil((heavyLines + PAGE_SIZE) / PAGE_SIZE);
+    const pagesMark = tab.requests.mark();
     const early = [];
     for (let i = 0; i < TIMED_PAGES; i += 1) early.push(await timePage());
     // On to the last pages at full speed; then the slowed-down timing again.
@@ -341,7 +342,9 @@ async function measureTransactionPages(appUrl, userId, heavyLines) {
       late.push(await timePage());
       linesListed = (served + 1) * PAGE_SIZE;
     }
-    return { early: median(early), late: median(late), lateMax: Math.max(...late), linesListed, repeats };
+    const pageRequests = tab.requests.postsSince(pagesMark);
+    const pagePreflights = tab.requests.preflightsSince(pagesMark);
+    return { early: median(early), late: median(late), lateMax: Math.max(...late), linesListed, repeats, pageRequests, pagePreflights };
   } finally {
     holding = false;
     for (const release of held.splice(0)) release();
@@ -590,12 +593,20 @@ async function main() {
   const preflights = app.map((r) => r.preflights);
   const posts = app.map((r) => r.posts);
   rows.push({
-    figure: 'CORS preflights from "Log In" to home (information)',
+    figure: 'CORS preflights from "Log In" to home, each operation once (information)',
     korva: `${fmt(median(preflights))} preflights for ${fmt(median(posts))} requests`,
     baseline: '—',
     ratio: '—',
     budget: '—',
     pass: null,
+  });
+  rows.push({
+    figure: 'CORS preflights while paging one list (one operation, many requests)',
+    korva: `${fmt(median(pages.map((p) => p.pagePreflights)))} preflights for ${fmt(median(pages.map((p) => p.pageRequests)))} requests`,
+    baseline: '—',
+    ratio: '—',
+    budget: 'at most 1',
+    pass: Math.max(...pages.map((p) => p.pagePreflights)) <= 1,
   });
 
   const mode = QUICK ? `quick mode: one run, ${FLEET.machines} machines, budgets not enforced` : `${RUNS} runs (${LONG_RUNS} of the scroll and paging drives)`;
