@@ -1,4 +1,4 @@
-import type { ChartOptions, Plugin, TooltipModel } from 'chart.js';
+import type { ChartOptions, Plugin, ScriptableContext, TooltipModel } from 'chart.js';
 import { formatMoney } from '../utility/format';
 
 // What the sales chart shows, kept apart from the drawing code so the start path and the unit tests
@@ -83,6 +83,8 @@ export function tooltipAlign(x: number, width: number): TooltipState['align'] {
   return x > (2 * width) / 3 ? 'end' : 'center';
 }
 
+type Scripted = ScriptableContext<'line'>;
+const isEnd = (context: Scripted): boolean => context.dataIndex === 0 || context.dataIndex === context.dataset.data.length - 1;
 
 export function buildChartOptions(
   labels: readonly string[],
@@ -107,13 +109,11 @@ export function buildChartOptions(
     elements: {
       line: { borderColor: LINE_COLOUR, borderWidth: 2, cubicInterpolationMode: 'monotone', fill: 'start', backgroundColor: LIGHT_RED_HALF },
       point: {
-        // No dot on the line itself: the first and the last point get theirs from the drop-lines
-        // plugin. Plain values rather than one function per point let the library resolve them once
-        // for all points instead of once per point, which a year of days makes costly.
-        radius: 0,
+        // Dots only at the first and the last point; the last one wears a light red halo.
+        radius: (context: Scripted) => (isEnd(context) ? 5 : 0),
         backgroundColor: LINE_COLOUR,
-        borderColor: LINE_COLOUR,
-        borderWidth: 1,
+        borderColor: (context: Scripted) => (context.dataIndex === 0 ? LINE_COLOUR : LIGHT_RED_HALF),
+        borderWidth: (context: Scripted) => (context.dataIndex === 0 ? 1 : 5),
         hitRadius: 0,
         hoverRadius: 5,
         hoverBorderWidth: 1,
@@ -212,27 +212,4 @@ export const dropLinesPlugin: Plugin<'line'> = {
     }
     ctx.restore();
   },
-  afterDatasetsDraw(chart) {
-    const points = chart.getDatasetMeta(0).data;
-    if (points.length === 0) return;
-    const { ctx } = chart;
-    // Dots only at the first and the last point; the last one wears a light red halo.
-    const dot = (x: number, y: number, border: string, borderWidth: number) => {
-      ctx.beginPath();
-      ctx.arc(x, y, END_DOT_RADIUS, 0, 2 * Math.PI);
-      ctx.fillStyle = LINE_COLOUR;
-      ctx.fill();
-      ctx.lineWidth = borderWidth;
-      ctx.strokeStyle = border;
-      ctx.stroke();
-    };
-    ctx.save();
-    const first = points[0];
-    const last = points[points.length - 1];
-    if (last !== first) dot(last.x, last.y, LIGHT_RED_HALF, 5);
-    dot(first.x, first.y, LINE_COLOUR, 1);
-    ctx.restore();
-  },
 };
-
-const END_DOT_RADIUS = 5;
