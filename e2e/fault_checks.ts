@@ -69,7 +69,7 @@ export async function expectUsable(page: Page, waitingPart?: string): Promise<vo
         };
         return buttons.filter((button) => !part || !inPart(button)).length;
       }, waitingPart);
-  await expect.poll(disabled, { message: 'a button is left disabled' }).toBe(0);
+  await expect.poll(disabled, { message: 'a button is left disabled', intervals: [50, 100, 200] }).toBe(0);
 }
 
 /** Ends a pull-to-refresh on the page on top as a real pull gesture does; the page then completes it. */
