@@ -33,8 +33,26 @@ test('at 320 px the machine card, the slot table and the transaction cards read 
   expect(sales.x + sales.width).toBeLessThanOrEqual(view.x + view.width + 1);
   await expect(scroller.locator('th').first()).toHaveText('Slot');
 
+  // The first transaction is paid RM16.50 in all: a total that wide leaves the identifier too little
+  // room beside the label, but enough on a line of its own.
+  await page.route('**/getInitialLastRefillSalesTransaction', async (route) => {
+    const reply = (await (await route.fetch()).json()) as { result: { transaction_id: string; payment: number }[] };
+    const id = reply.result[0]?.transaction_id;
+    reply.result.forEach((line, i) => line.transaction_id === id && (line.payment = i === 0 ? 16.5 : 0));
+    await route.fulfill({ json: reply });
+  });
   await page.getByRole('tab', { name: 'Transactions' }).click();
   const first = activePage(page).locator('.merge-transaction-item').first();
   await expect(first.locator('.merge-transaction-meta').first()).toHaveText(/^Transaction At: \d{2}-\d{2}-\d{4} \d{2}:\d{2}$/);
   expect(await cutTexts(activePage(page).locator('.merge-transaction-item').first().locator('span'))).toEqual([]);
+  // Dates and identifiers wrap as a whole: each stands on one line, even where its line is short.
+  await expect(first.locator('.merge-transaction-total')).toHaveText('= RM16.50');
+  const lines = await first.locator('.merge-transaction-time > span, .merge-transaction-id').evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    }),
+  );
+  expect(lines).toEqual([1, 1, 1]);
 });

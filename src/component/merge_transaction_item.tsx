@@ -30,7 +30,9 @@ export const MergeTransactionItem = memo(function MergeTransactionItem({ transac
           <span className="merge-transaction-meta merge-transaction-time">
             <span>Transaction At:</span> <span>{time ? GeneralUtility.convertDateToString(time, true) : '-'}</span>
           </span>
-          <span className="merge-transaction-meta">ID: {transaction.transactionId}</span>
+          <span className="merge-transaction-meta">
+            ID: <span className="merge-transaction-id">{transaction.transactionId}</span>
+          </span>
           <span className="merge-transaction-type">{transaction.transactionType}</span>
         </div>
         <span className="merge-transaction-total">= RM{formatMoney(transaction.totalPayment)}</span>
