@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectDrawn, settled, test, type Backend } from './fixtures';
+import { drawnState, expect, expectDrawn, settled, test, type Backend } from './fixtures';
 import { activePage, adminFleet, openMachinePage } from './machine_pages';
 
 // Demo fleet: VM0007 is a korva_v2 machine (six prices), VM0006 an older korva_v1 one. No other browser
@@ -221,6 +221,31 @@ test('a failed save keeps every edit on the screen for another try', async ({ pa
   await tableButton(page, 'Update').click();
   await expectDrawn(toast(page).getByText('Successfully updated'));
   expect((await storedProducts(backend, KORVA_V2)).find((product) => product.id === target.id)).toMatchObject({ max_capacity: 40, inventory: 40 });
+});
+
+test('on a short screen "Update" brings the first refused field into view', async ({ page, backend }) => {
+  await page.setViewportSize({ width: 320, height: 480 });
+  const [target] = await storedProducts(backend, KORVA_V2);
+  await openSlotInfo(page, backend, 'admin', KORVA_V2);
+  await openEdit(page, target.motor_label);
+  await field(page, 'Product name').fill('');
+  // The keyboard is put away and the form scrolled on to its end, as before a tap on "Update".
+  await field(page, 'Product name').blur();
+  const complaint = activePage(page).getByText("Product name can't be empty");
+  const content = activePage(page).locator('ion-content');
+  await expect
+    .poll(async () => {
+      await content.evaluate(async (element) => {
+        const scroller = await (element as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+      const state = await drawnState(complaint);
+      return state.onScreen && !state.covered;
+    })
+    .toBe(false);
+  await activePage(page).getByRole('button', { name: 'Update', exact: true }).click();
+  await expectDrawn(complaint);
+  await expect(activePage(page).getByText('Edit Product Info')).toBeAttached();
 });
 
 test('a refused or failed upload keeps the old picture; a file that is no picture is never sent', async ({ page, backend }) => {

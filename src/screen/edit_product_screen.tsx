@@ -91,6 +91,7 @@ export function EditProductScreen({ product, machine }: EditProductScreenProps) 
   const uploading = useRef(false);
   const closing = useRef(false);
   const pendingChanges = useRef<ProductChanges>({});
+  const body = useRef<HTMLDivElement>(null);
 
   const setSelectedProduct = (next: Product) => {
     selected.current = next;
@@ -123,7 +124,13 @@ export function EditProductScreen({ product, machine }: EditProductScreenProps) 
 
   function updateProduct() {
     if (closing.current) return;
-    if (!formKey.validate()) return;
+    if (!formKey.validate()) {
+      // "Update" sits below the form: put the keyboard away (the toolkit would otherwise keep the
+      // focused field in view) and bring the first complaint into view once it is drawn.
+      (document.activeElement as HTMLElement | null)?.blur?.();
+      requestAnimationFrame(() => body.current?.querySelector('.row-field-error')?.scrollIntoView({ block: 'center', behavior: 'smooth' }));
+      return;
+    }
     pendingChanges.current = {};
     formKey.save();
     // What was saved stays in the product, so a later "Update" starts from it.
@@ -255,7 +262,7 @@ export function EditProductScreen({ product, machine }: EditProductScreenProps) 
           if (!(event.target as HTMLElement).closest('input, textarea')) (document.activeElement as HTMLElement | null)?.blur?.();
         }}
       >
-        <div className="edit-product-body">
+        <div className="edit-product-body" ref={body}>
           <FormHeader title="Edit Product Info" showRequiredNote color="#000" />
           <ProductPicture imageUrl={selectedProduct.imageUrl} isUploading={isUploading} onTap={showAttachmentOption} />
           <div className="edit-product-divider" />
