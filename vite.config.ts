@@ -65,6 +65,9 @@ export default defineConfig(({ command, mode }) => {
       environment: 'node',
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
       setupFiles: ['./src/test_setup.ts'],
+      // Screen tests wait for lazily loaded chunks, which a busy machine can hold up for seconds;
+      // the waits inside them are bounded on their own, so the default 5 s would cut them short.
+      testTimeout: 20_000,
     },
   };
 });
