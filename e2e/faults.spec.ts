@@ -137,10 +137,12 @@ async function sendReport(page: Page, typed: 'type' | 'kept' = 'type'): Promise<
   if (typed === 'type') {
     await expect(field).toHaveValue('');
     await field.fill(REPORT_ADDRESS);
+    // Enter in the field sends as "Send" does.
+    await field.press('Enter');
   } else {
     await expect(field).toHaveValue(REPORT_ADDRESS);
+    await dialog.getByRole('button', { name: 'Send' }).click();
   }
-  await dialog.getByRole('button', { name: 'Send' }).click();
   await expect(dialog).toHaveCount(0);
 }
 
@@ -208,10 +210,11 @@ const OPERATIONS: OperationCase[] = [
       await page.reload();
       await expect(signInHeading(page)).toBeVisible();
     },
+    // Enter on the password field signs in as "Log In" does.
     send: async ({ page }) => {
       await page.getByPlaceholder('Insert username').fill('admin');
       await page.getByPlaceholder('Insert password').fill(DEMO_PASSWORD);
-      await page.getByRole('button', { name: 'Log In' }).click();
+      await page.getByPlaceholder('Insert password').press('Enter');
     },
     waiting: async ({ page }) => {
       await expect(page.locator('.bottom-single-button ion-spinner')).toBeVisible();
