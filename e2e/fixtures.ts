@@ -157,11 +157,10 @@ export async function drawnState(locator: Locator): Promise<{ opacity: number; o
 /** Waits until `locator` is drawn for the user to see: opaque, on screen and not covered. */
 export async function expectDrawn(locator: Locator): Promise<void> {
   await expect(locator).toBeVisible();
-  // Looked at closely: a toast or dialog fades in over 0.4 s, which the default intervals overshoot by half a second.
   await expect
     .poll(async () => {
       const state = await drawnState(locator);
       return { opaque: state.opacity > 0.9, onScreen: state.onScreen, covered: state.covered };
-    }, { message: 'drawn: opaque, on screen, not covered', intervals: [50, 100, 100, 200] })
+    }, { message: 'drawn: opaque, on screen, not covered' })
     .toEqual({ opaque: true, onScreen: true, covered: false });
 }
