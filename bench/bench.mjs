@@ -149,8 +149,8 @@ async function watchRequests(page, cdp) {
       }
       return repeats;
     },
-    preflightsSince: (mark) => sent.slice(mark).filter((e) => e.method === 'OPTIONS').length,
-    postsSince: (mark) => sent.slice(mark).filter((e) => e.method === 'POST').length,
+    preflightsSince: (mark, operation) => sent.slice(mark).filter((e) => e.method === 'OPTIONS' && (!operation || e.operation === operation)).length,
+    postsSince: (mark, operation) => sent.slice(mark).filter((e) => e.method === 'POST' && (!operation || e.operation === operation)).length,
   };
 }
 
@@ -202,13 +202,22 @@ async function measureStartAndSignIn(urls) {
     const home = await waitDrawn(tab.page, HOME_READY);
     const pressed = await tab.page.evaluate(() => window.__bench.loginPressedAt);
     await tab.page.evaluate(settle, 500);
+    const toHome = { preflights: tab.requests.preflightsSince(mark), posts: tab.requests.postsSince(mark), repeats: tab.requests.repeatsSince(mark) };
+    // The same operation again (two more periods): after its first use it costs no preflight.
+    // Measured here, where no request is routed: a routed request always gets a preflight of its own.
+    for (const period of ['Today', 'Last 7 Days']) {
+      const answered = tab.page.waitForResponse((response) => response.url().endsWith('/getSalesSummary') && response.request().method() === 'POST');
+      await tab.page.locator('.home-screen .dropdown-selection').click();
+      await tab.page.getByRole('option', { name: period, exact: true }).click();
+      await answered;
+    }
     return {
+      summaryPreflights: tab.requests.preflightsSince(mark, 'getSalesSummary'),
+      summaryPosts: tab.requests.postsSince(mark, 'getSalesSummary'),
       fcp,
       form,
       signInToHome: home - pressed,
-      repeats: tab.requests.repeatsSince(mark),
-      preflights: tab.requests.preflightsSince(mark),
-      posts: tab.requests.postsSince(mark),
+      ...toHome,
     };
   } finally {
     await tab.close();
@@ -329,7 +338,6 @@ async function measureTransactionPages(appUrl, userId, heavyLines) {
       return Math.max(0, (await taskMs(cdp)) - before - idle);
     };
     const totalPages = Math.ceil((heavyLines + PAGE_SIZE) / PAGE_SIZE);
-    const pagesMark = tab.requests.mark();
     const early = [];
     for (let i = 0; i < TIMED_PAGES; i += 1) early.push(await timePage());
     // On to the last pages at full speed; then the slowed-down timing again.
@@ -342,9 +350,7 @@ async function measureTransactionPages(appUrl, userId, heavyLines) {
       late.push(await timePage());
       linesListed = (served + 1) * PAGE_SIZE;
     }
-    const pageRequests = tab.requests.postsSince(pagesMark);
-    const pagePreflights = tab.requests.preflightsSince(pagesMark);
-    return { early: median(early), late: median(late), lateMax: Math.max(...late), linesListed, repeats, pageRequests, pagePreflights };
+    return { early: median(early), late: median(late), lateMax: Math.max(...late), linesListed, repeats };
   } finally {
     holding = false;
     for (const release of held.splice(0)) release();
@@ -601,12 +607,12 @@ async function main() {
     pass: null,
   });
   rows.push({
-    figure: 'CORS preflights while paging one list (one operation, many requests)',
-    korva: `${fmt(median(pages.map((p) => p.pagePreflights)))} preflights for ${fmt(median(pages.map((p) => p.pageRequests)))} requests`,
+    figure: 'CORS preflights for one operation sent three times (the dashboard figures, two periods chosen)',
+    korva: `${fmt(median(app.map((r) => r.summaryPreflights)))} preflights for ${fmt(median(app.map((r) => r.summaryPosts)))} requests`,
     baseline: '—',
     ratio: '—',
     budget: 'at most 1',
-    pass: Math.max(...pages.map((p) => p.pagePreflights)) <= 1,
+    pass: Math.max(...app.map((r) => r.summaryPreflights)) <= 1,
   });
 
   const mode = QUICK ? `quick mode: one run, ${FLEET.machines} machines, budgets not enforced` : `${RUNS} runs (${LONG_RUNS} of the scroll and paging drives)`;
