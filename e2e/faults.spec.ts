@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { apiUrl } from '../playwright.config';
 import { back, expectPullEnded, expectUsable, FAULT_KINDS, FAULTS, OUTCOME, pull, UPLOAD_OUTCOME, type FaultKind, type Outcome } from './fault_checks';
 import { DEMO_PASSWORD, drawnState, expect, expectDrawn, openSignedIn, settled, test, type Backend } from './fixtures';
@@ -78,7 +78,24 @@ const transactionCards = (page: Page) => refillView(page).locator('.merge-transa
 
 async function scrollTransactionsToEnd(page: Page): Promise<void> {
   await expect(transactionCards(page).first()).toBeVisible();
-  await page.getByTestId('last-refill-transactions').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+  // On a busy machine the first page can still be growing the list when it is first scrolled, and a
+  // list that grows under a scroll already at its end sees no further scroll: scroll again until the
+  // next page is asked for, as a user would.
+  let asked = false;
+  const onRequest = (request: Request) => {
+    if (request.url().endsWith('/getLastRefillSalesPagination')) asked = true;
+  };
+  page.on('request', onRequest);
+  try {
+    await expect
+      .poll(async () => {
+        await page.getByTestId('last-refill-transactions').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+        return asked;
+      }, { message: 'the next page is asked for' })
+      .toBe(true);
+  } finally {
+    page.off('request', onRequest);
+  }
 }
 
 const salesValues = (page: Page) => top(page).locator('.home-card-row .sales-analytic-value');
