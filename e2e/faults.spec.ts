@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { apiUrl } from '../playwright.config';
 import { back, expectPullEnded, expectUsable, FAULT_KINDS, FAULTS, OUTCOME, pull, UPLOAD_OUTCOME, type FaultKind, type Outcome } from './fault_checks';
 import { DEMO_PASSWORD, drawnState, expect, expectDrawn, openSignedIn, settled, test, type Backend } from './fixtures';
@@ -78,23 +78,26 @@ const transactionCards = (page: Page) => refillView(page).locator('.merge-transa
 
 async function scrollTransactionsToEnd(page: Page): Promise<void> {
   await expect(transactionCards(page).first()).toBeVisible();
-  // On a busy machine the first page can still be growing the list when it is first scrolled, and a
-  // list that grows under a scroll already at its end sees no further scroll: scroll again until the
-  // next page is asked for, as a user would.
-  let asked = false;
-  const onRequest = (request: Request) => {
-    if (request.url().endsWith('/getLastRefillSalesPagination')) asked = true;
-  };
-  page.on('request', onRequest);
-  try {
-    await expect
-      .poll(async () => {
-        await page.getByTestId('last-refill-transactions').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
-        return asked;
-      }, { message: 'the next page is asked for' })
-      .toBe(true);
-  } finally {
-    page.off('request', onRequest);
+  await scrollUntilAsked(page, 'getLastRefillSalesPagination', () =>
+    page.getByTestId('last-refill-transactions').evaluate((list) => list.scrollTo({ top: list.scrollHeight })),
+  );
+}
+
+/**
+ * Scrolls to the end until `operation` is asked for, as a user would: on a busy machine the first page
+ * can still be growing the list when it is first scrolled, and a list that grows under a scroll
+ * already at its end sees no further scroll. Each scroll is given time to send before the next, so a
+ * list that did ask is not scrolled again while its request runs.
+ */
+async function scrollUntilAsked(page: Page, operation: string, scroll: () => Promise<void>): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const asked = page.waitForRequest((request) => request.url().endsWith(`/${operation}`), { timeout: 3_000 }).then(
+      () => true,
+      () => false,
+    );
+    await scroll();
+    if (await asked) return;
+    if (attempt === 5) throw new Error(`${operation} was not asked for after scrolling to the end ${attempt} times`);
   }
 }
 
@@ -136,12 +139,14 @@ async function chooseSalesView(page: Page, view: 'By Machine' | 'By Transaction'
 
 async function scrollSalesToEnd(page: Page): Promise<void> {
   await expect(salesCards(page).first()).toBeVisible();
-  await top(page)
-    .locator('ion-content')
-    .evaluate(async (content) => {
-      const element = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-      element.scrollTo(0, element.scrollHeight);
-    });
+  await scrollUntilAsked(page, 'getSalesByTransactionPagination', () =>
+    top(page)
+      .locator('ion-content')
+      .evaluate(async (content) => {
+        const element = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        element.scrollTo(0, element.scrollHeight);
+      }),
+  );
 }
 
 const REPORT_ADDRESS = 'ops@korva.test';
