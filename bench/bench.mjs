@@ -6,6 +6,8 @@
 //   npm run bench                  full run: 5,000-machine fleet, budgets enforced, bench/results.md
 //   npm run bench -- --quick       one run on a small fleet, budgets shown but not enforced
 //   npm run bench -- --runs 7      more runs of each figure
+//   npm run bench -- --only chart  only some figures (start, scroll, pages, chart, backend; comma-separated),
+//                                  for working on one of them; budgets shown, results.md left alone
 //
 // Ports are free ones picked at start (or KORVA_BENCH_STATIC_PORT / KORVA_BENCH_API_PORT).
 import { spawn, spawnSync } from 'node:child_process';
@@ -25,6 +27,11 @@ const runsArg = argv.indexOf('--runs');
 const RUNS = runsArg >= 0 ? Math.max(1, Number(argv[runsArg + 1]) || 1) : QUICK ? 1 : 5;
 // The long drives (scrolling a whole fleet, paging a long list) take a minute a run: three runs give a median.
 const LONG_RUNS = QUICK ? 1 : Math.min(RUNS, 3);
+const onlyArg = argv.indexOf('--only');
+const ONLY = onlyArg >= 0 ? new Set(String(argv[onlyArg + 1] ?? '').split(',').filter(Boolean)) : null;
+const FIGURE_GROUPS = ['start', 'scroll', 'pages', 'chart', 'backend'];
+if (ONLY && [...ONLY].some((group) => !FIGURE_GROUPS.includes(group))) throw new Error(`--only takes some of ${FIGURE_GROUPS.join(', ')}`);
+const wants = (group) => !ONLY || ONLY.has(group);
 const FLEET = QUICK ? { machines: 60, days: 30, heavyLines: 400 } : { machines: 5000, days: 365, heavyLines: 10_000 };
 const SMALL_FLEET = { machines: 50, days: FLEET.days, heavyLines: 0 };
 const CPU_SLOWDOWN = 4;
@@ -476,9 +483,9 @@ async function main() {
 
   log('building the app, the app against the small fleet, and the baseline...');
   buildApp('app', api);
-  buildApp('app-small', smallApi);
+  if (wants('scroll')) buildApp('app-small', smallApi);
   // Ionic's optional stylesheets that the starter imports make the CSS minifier warn; errors still show.
-  build(['--config', 'bench/baseline/vite.config.ts', '--outDir', join(outDir, 'baseline'), '--base', '/baseline/'], {}, 'baseline', 'error');
+  if (wants('start')) build(['--config', 'bench/baseline/vite.config.ts', '--outDir', join(outDir, 'baseline'), '--base', '/baseline/'], {}, 'baseline', 'error');
   staticServer = await serveStatic({ '/app/': join(outDir, 'app'), '/app-small/': join(outDir, 'app-small'), '/baseline/': join(outDir, 'baseline') }, staticPort);
   const urls = { app: `${origin}/app/`, small: `${origin}/app-small/`, baseline: `${origin}/baseline/` };
 
@@ -491,12 +498,14 @@ async function main() {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   // One warm-up of each, so the first timed run is not the one that also warms the machine up.
-  await measureBaseline(urls);
-  await measureStartAndSignIn(urls);
+  if (wants('start')) {
+    await measureBaseline(urls);
+    await measureStartAndSignIn(urls);
+  }
 
   const base = [];
   const app = [];
-  for (let run = 0; run < RUNS; run += 1) {
+  for (let run = 0; run < (wants('start') ? RUNS : 0); run += 1) {
     log(`start-up run ${run + 1}/${RUNS}`);
     base.push(await measureBaseline(urls));
     app.push(await measureStartAndSignIn(urls));
@@ -506,25 +515,28 @@ async function main() {
   const pages = [];
   const charts = [];
   for (let run = 0; run < LONG_RUNS; run += 1) {
-    log(`listing scroll run ${run + 1}/${LONG_RUNS} (${FLEET.machines} machines, then ${SMALL_FLEET.machines})`);
-    scroll.push(await measureListingScroll(urls.app, userId, FLEET));
-    smallScroll.push(await measureListingScroll(urls.small, smallUserId, SMALL_FLEET));
-    log(`transaction paging run ${run + 1}/${LONG_RUNS}`);
-    pages.push(await measureTransactionPages(urls.app, userId, FLEET.heavyLines));
+    if (wants('scroll')) {
+      log(`listing scroll run ${run + 1}/${LONG_RUNS} (${FLEET.machines} machines, then ${SMALL_FLEET.machines})`);
+      scroll.push(await measureListingScroll(urls.app, userId, FLEET));
+      smallScroll.push(await measureListingScroll(urls.small, smallUserId, SMALL_FLEET));
+    }
+    if (wants('pages')) {
+      log(`transaction paging run ${run + 1}/${LONG_RUNS}`);
+      pages.push(await measureTransactionPages(urls.app, userId, FLEET.heavyLines));
+    }
   }
-  for (let run = 0; run < RUNS; run += 1) {
+  for (let run = 0; run < (wants('chart') ? RUNS : 0); run += 1) {
     log(`sales chart run ${run + 1}/${RUNS}`);
     charts.push(await measureChart(urls.app, api, userId));
   }
-  log('backend figures...');
-  const backend = await measureBackend(api, userId);
+  const backend = wants('backend') ? (log('backend figures...'), await measureBackend(api, userId)) : null;
   await browser.close();
   browser = null;
 
   const baseOnScreen = base.map((b) => b.onScreen);
   const baseFcp = base.map((b) => b.fcp);
   const appKiB = firstLoadKiB('app');
-  const baseKiB = firstLoadKiB('baseline');
+  const baseKiB = wants('start') ? firstLoadKiB('baseline') : NaN;
   const repeats = [...app, ...scroll, ...pages, ...charts].reduce((sum, r) => sum + r.repeats, 0);
 
   const rows = [];
@@ -540,80 +552,92 @@ async function main() {
       pass: ratio <= budgetRatio,
     });
   };
-  rows.push({ figure: 'first-load JS+CSS, gzip', korva: `${fmt(appKiB, 1)} KiB`, baseline: `${fmt(baseKiB, 1)} KiB`, ratio: `${fmt(appKiB / baseKiB, 2)}×`, budget: '<= 1.0×', pass: appKiB <= baseKiB });
-  timeRow('first paint (FCP)', app.map((r) => r.fcp), baseFcp, 0.5, ' of baseline FCP');
-  timeRow('sign-in form on screen, no stored session', app.map((r) => r.form), baseOnScreen, 1.2);
-  timeRow('"Log In" pressed to home with figures and machines', app.map((r) => r.signInToHome), baseOnScreen, 1.0);
-  const longest = scroll.map((s) => s.longestTask);
-  rows.push({
-    figure: `scrolling the ${FLEET.machines}-machine listing top to bottom (800 px wheel steps)`,
-    korva: `${fmt(median(scroll.map((s) => s.longTasks)))} long tasks in ${fmt(median(scroll.map((s) => s.steps)))} steps, longest ${fmt(median(longest))} ms${longest.length > 1 ? ` (${spread(longest)})` : ''}`,
-    baseline: '—',
-    ratio: '—',
-    budget: 'no task over 50 ms',
-    pass: Math.max(...longest) <= 50,
-  });
-  const heap = scroll.map((s) => s.heapMiB);
-  const smallHeap = smallScroll.map((s) => s.heapMiB);
-  const heapRatio = median(ratioOf(heap, smallHeap));
-  rows.push({
-    figure: `JS heap after that scroll vs the same with ${SMALL_FLEET.machines} machines`,
-    korva: `${fmt(median(heap), 1)} MiB`,
-    baseline: `${fmt(median(smallHeap), 1)} MiB (${SMALL_FLEET.machines} machines)`,
-    ratio: `${fmt(heapRatio, 2)}×`,
-    budget: '<= 1.3×',
-    pass: heapRatio <= 1.3,
-  });
-  const early = pages.map((p) => p.early);
-  const late = pages.map((p) => p.late);
-  const lateMax = Math.max(...pages.map((p) => p.lateMax));
-  const growth = median(late) / median(early);
-  rows.push({
-    figure: `last-refill transactions: main-thread time to add a page (first ${TIMED_PAGES} pages / pages at ${fmt(median(pages.map((p) => p.linesListed)))} lines)`,
-    korva: `${fmt(median(early), 1)} ms / ${fmt(median(late), 1)} ms (slowest ${fmt(lateMax, 1)} ms)`,
-    baseline: '—',
-    ratio: `${fmt(growth, 2)}× growth`,
-    budget: '< 16 ms at the end, flat (growth <= 1.5×)',
-    pass: median(late) < 16 && growth <= 1.5,
-  });
-  const drawn = charts.map((c) => c.drawn);
-  rows.push({
-    figure: `${charts[0].points}-point sales chart drawn (main-thread time from its reply)`,
-    korva: `${fmt(median(drawn), 1)} ms${drawn.length > 1 ? ` (${spread(drawn)})` : ''}`,
-    baseline: '—',
-    ratio: '—',
-    budget: '< 50 ms',
-    pass: median(drawn) < 50 && charts[0].points >= 365,
-  });
-  const yf = backend.yearFigures;
-  const bm = backend.byMachine;
-  rows.push({
-    figure: `demo backend, ${FLEET.machines} machines × ${FLEET.days} days: year figures / sales by machine for a year`,
-    korva: `${fmt(median(yf))} ms (${spread(yf)}) / ${fmt(median(bm))} ms (${spread(bm)})`,
-    baseline: '—',
-    ratio: '—',
-    budget: '< 50 ms each',
-    pass: median(yf) < 50 && median(bm) < 50,
-  });
+  if (wants('start')) rows.push({ figure: 'first-load JS+CSS, gzip', korva: `${fmt(appKiB, 1)} KiB`, baseline: `${fmt(baseKiB, 1)} KiB`, ratio: `${fmt(appKiB / baseKiB, 2)}×`, budget: '<= 1.0×', pass: appKiB <= baseKiB });
+  if (wants('start')) {
+    timeRow('first paint (FCP)', app.map((r) => r.fcp), baseFcp, 0.5, ' of baseline FCP');
+    timeRow('sign-in form on screen, no stored session', app.map((r) => r.form), baseOnScreen, 1.2);
+    timeRow('"Log In" pressed to home with figures and machines', app.map((r) => r.signInToHome), baseOnScreen, 1.0);
+  }
+  if (wants('scroll')) {
+    const longest = scroll.map((s) => s.longestTask);
+    rows.push({
+      figure: `scrolling the ${FLEET.machines}-machine listing top to bottom (800 px wheel steps)`,
+      korva: `${fmt(median(scroll.map((s) => s.longTasks)))} long tasks in ${fmt(median(scroll.map((s) => s.steps)))} steps, longest ${fmt(median(longest))} ms${longest.length > 1 ? ` (${spread(longest)})` : ''}`,
+      baseline: '—',
+      ratio: '—',
+      budget: 'no task over 50 ms',
+      pass: Math.max(...longest) <= 50,
+    });
+    const heap = scroll.map((s) => s.heapMiB);
+    const smallHeap = smallScroll.map((s) => s.heapMiB);
+    const heapRatio = median(ratioOf(heap, smallHeap));
+    rows.push({
+      figure: `JS heap after that scroll vs the same with ${SMALL_FLEET.machines} machines`,
+      korva: `${fmt(median(heap), 1)} MiB`,
+      baseline: `${fmt(median(smallHeap), 1)} MiB (${SMALL_FLEET.machines} machines)`,
+      ratio: `${fmt(heapRatio, 2)}×`,
+      budget: '<= 1.3×',
+      pass: heapRatio <= 1.3,
+    });
+  }
+  if (wants('pages')) {
+    const early = pages.map((p) => p.early);
+    const late = pages.map((p) => p.late);
+    const lateMax = Math.max(...pages.map((p) => p.lateMax));
+    const growth = median(late) / median(early);
+    rows.push({
+      figure: `last-refill transactions: main-thread time to add a page (first ${TIMED_PAGES} pages / pages at ${fmt(median(pages.map((p) => p.linesListed)))} lines)`,
+      korva: `${fmt(median(early), 1)} ms / ${fmt(median(late), 1)} ms (slowest ${fmt(lateMax, 1)} ms)`,
+      baseline: '—',
+      ratio: `${fmt(growth, 2)}× growth`,
+      budget: '< 16 ms at the end, flat (growth <= 1.5×)',
+      pass: median(late) < 16 && growth <= 1.5,
+    });
+  }
+  if (wants('chart')) {
+    const drawn = charts.map((c) => c.drawn);
+    rows.push({
+      figure: `${charts[0].points}-point sales chart drawn (main-thread time from its reply)`,
+      korva: `${fmt(median(drawn), 1)} ms${drawn.length > 1 ? ` (${spread(drawn)})` : ''}`,
+      baseline: '—',
+      ratio: '—',
+      budget: '< 50 ms',
+      pass: median(drawn) < 50 && charts[0].points >= 365,
+    });
+  }
+  if (wants('backend')) {
+    const yf = backend.yearFigures;
+    const bm = backend.byMachine;
+    rows.push({
+      figure: `demo backend, ${FLEET.machines} machines × ${FLEET.days} days: year figures / sales by machine for a year`,
+      korva: `${fmt(median(yf))} ms (${spread(yf)}) / ${fmt(median(bm))} ms (${spread(bm)})`,
+      baseline: '—',
+      ratio: '—',
+      budget: '< 50 ms each',
+      pass: median(yf) < 50 && median(bm) < 50,
+    });
+  }
   rows.push({ figure: 'requests sent twice for one screen opening', korva: String(repeats), baseline: '—', ratio: '—', budget: '0', pass: repeats === 0 });
-  const preflights = app.map((r) => r.preflights);
-  const posts = app.map((r) => r.posts);
-  rows.push({
-    figure: 'CORS preflights from "Log In" to home, each operation once (information)',
-    korva: `${fmt(median(preflights))} preflights for ${fmt(median(posts))} requests`,
-    baseline: '—',
-    ratio: '—',
-    budget: '—',
-    pass: null,
-  });
-  rows.push({
-    figure: 'CORS preflights for one operation sent three times (the dashboard figures, two periods chosen)',
-    korva: `${fmt(median(app.map((r) => r.summaryPreflights)))} preflights for ${fmt(median(app.map((r) => r.summaryPosts)))} requests`,
-    baseline: '—',
-    ratio: '—',
-    budget: 'at most 1',
-    pass: Math.max(...app.map((r) => r.summaryPreflights)) <= 1,
-  });
+  if (wants('start')) {
+    const preflights = app.map((r) => r.preflights);
+    const posts = app.map((r) => r.posts);
+    rows.push({
+      figure: 'CORS preflights from "Log In" to home, each operation once (information)',
+      korva: `${fmt(median(preflights))} preflights for ${fmt(median(posts))} requests`,
+      baseline: '—',
+      ratio: '—',
+      budget: '—',
+      pass: null,
+    });
+    rows.push({
+      figure: 'CORS preflights for one operation sent three times (the dashboard figures, two periods chosen)',
+      korva: `${fmt(median(app.map((r) => r.summaryPreflights)))} preflights for ${fmt(median(app.map((r) => r.summaryPosts)))} requests`,
+      baseline: '—',
+      ratio: '—',
+      budget: 'at most 1',
+      pass: Math.max(...app.map((r) => r.summaryPreflights)) <= 1,
+    });
+  }
 
   const mode = QUICK ? `quick mode: one run, ${FLEET.machines} machines, budgets not enforced` : `${RUNS} runs (${LONG_RUNS} of the scroll and paging drives)`;
   const header = ['Figure', 'KORVA', 'Baseline', 'Ratio', 'Budget', 'Pass'];
@@ -634,7 +658,7 @@ async function main() {
     '',
   ].join('\n');
   console.log(`\n${table}\n`);
-  if (!QUICK) writeFileSync('bench/results.md', text);
+  if (!QUICK && !ONLY) writeFileSync('bench/results.md', text);
   else writeFileSync(join(outDir, 'results-quick.md'), text);
   const failed = rows.filter((r) => r.pass === false);
   if (!QUICK && failed.length > 0) {
