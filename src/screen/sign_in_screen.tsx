@@ -3,6 +3,7 @@ import logo from '../assets/korva_logo.png';
 import { AppRestart } from '../service/app_restart';
 import { HomePrefetch } from '../service/home_prefetch';
 import { HttpService } from '../service/http_service';
+import { SessionPrefetch } from '../service/session_prefetch';
 import { SharedPreferencesService } from '../service/shared_preferences_service';
 import { debugLog } from '../utility/debug_log';
 import { GeneralUtility } from '../utility/general_utility';
@@ -58,7 +59,8 @@ export function SignInScreen() {
         return;
       }
       SharedPreferencesService.setUserId(outcome.userId);
-      // The dashboard's figures and machines load beside the restart and the session bootstrap.
+      // The bootstrap's account loads, then the dashboard's figures and machines, load beside the restart.
+      SessionPrefetch.start(outcome.userId);
       HomePrefetch.start(outcome.userId);
       AppRestart.request();
     } catch (error) {

@@ -7,6 +7,7 @@ import { User } from '../model/user';
 import { HomePrefetch } from '../service/home_prefetch';
 import { HttpService } from '../service/http_service';
 import { NavigationService } from '../service/navigation_service';
+import { SessionPrefetch } from '../service/session_prefetch';
 import { SharedPreferencesService } from '../service/shared_preferences_service';
 import { createAppStore } from '../store/store';
 import { SplashScreen } from './splash_screen';
@@ -43,6 +44,7 @@ describe('session bootstrap', () => {
   beforeEach(() => {
     vi.restoreAllMocks();
     HomePrefetch.clear();
+    SessionPrefetch.clear();
     // The dashboard's loads that a stored session starts early are not what these tests look at.
     vi.spyOn(HttpService, 'getMachines').mockResolvedValue([]);
     vi.spyOn(HttpService, 'getSalesSummary').mockImplementation(() => new Promise(() => undefined));
@@ -84,6 +86,34 @@ describe('session bootstrap', () => {
       </Provider>,
     );
     await waitFor(() => expect(seen).toEqual(['Kedai']), { timeout: 5000 });
+  });
+
+  it('takes over the account loads started at sign-in, asking for the company as soon as the user names it', async () => {
+    storedUser('u1');
+    let answerUser: (user: User) => void = () => undefined;
+    const details = vi.spyOn(HttpService, 'getUserDetails').mockReturnValue(new Promise((resolve) => (answerUser = resolve)));
+    const company = vi.spyOn(HttpService, 'getUserCompanyInfo').mockResolvedValue(CompanyInfo.fromJson({ company_id: 'c1', company_name: 'Kedai' }));
+    const navigate = vi.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
+    SessionPrefetch.start('u1');
+    answerUser(User.fromJson({ ...userJson, company_doc_id: 'c1' }));
+    await waitFor(() => expect(company).toHaveBeenCalledWith('c1'));
+    const store = start();
+    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1), { timeout: NEXT_SCREEN_LOADED });
+    expect(details).toHaveBeenCalledTimes(1);
+    expect(company).toHaveBeenCalledTimes(1);
+    expect(store.getState().companyInfo?.companyName).toBe('Kedai');
+  });
+
+  it('a failed account load started at sign-in shows Retry, and Retry asks again', async () => {
+    storedUser('u1');
+    const details = vi.spyOn(HttpService, 'getUserDetails').mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    details.mockResolvedValueOnce(User.fromJson({ ...userJson, company_doc_id: '' }));
+    const navigate = vi.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
+    SessionPrefetch.start('u1');
+    start();
+    (await screen.findByText('Retry')).click();
+    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1), { timeout: NEXT_SCREEN_LOADED });
+    expect(details).toHaveBeenCalledTimes(2);
   });
 
   it('a raised error shows Retry and keeps the stored identifier', async () => {

@@ -21,8 +21,12 @@ async function homeScreen() {
 
 // So is the backend client with its records: it loads while the splash screen is first drawn.
 async function backendServices() {
-  const [{ HttpService }, { HomePrefetch }] = await Promise.all([import('../service/http_service'), import('../service/home_prefetch')]);
-  return { HttpService, HomePrefetch };
+  const [{ HttpService }, { HomePrefetch }, { SessionPrefetch }] = await Promise.all([
+    import('../service/http_service'),
+    import('../service/home_prefetch'),
+    import('../service/session_prefetch'),
+  ]);
+  return { HttpService, HomePrefetch, SessionPrefetch };
 }
 
 /**
@@ -42,7 +46,10 @@ export function warmUpStart(): void {
         await signInScreen();
         return;
       }
-      (await services).HomePrefetch.start(userId);
+      const { HomePrefetch, SessionPrefetch } = await services;
+      // The account loads go first: the bootstrap waits for them before anything else.
+      SessionPrefetch.start(userId);
+      HomePrefetch.start(userId);
       await homeScreen();
     })
     .catch(() => undefined);
@@ -83,18 +90,20 @@ export function SplashScreen() {
     const services = backendServices();
     await new Promise((resolve) => setTimeout(resolve, 0));
     await SharedPreferencesService.initializeSharedPreferences();
-    const { HttpService, HomePrefetch } = await services;
+    const { HttpService, HomePrefetch, SessionPrefetch } = await services;
     const userId = SharedPreferencesService.getUserId();
     let next = signInScreen;
     if (userId !== null && userId !== '') {
       // A stored session most likely leads home: its code and its first figures load meanwhile.
+      // Each load is taken over when it is already under way (since sign-in, or since main ran).
+      SessionPrefetch.start(userId);
       HomePrefetch.start(userId);
       homeScreen().catch(() => undefined);
-      const user = await HttpService.getUserDetails(userId);
+      const user = await (SessionPrefetch.takeUser(userId) ?? HttpService.getUserDetails(userId));
       if (user !== null) {
         dispatch(MUser(user));
         if (user.companyDocId !== '') {
-          const company = await HttpService.getUserCompanyInfo(user.companyDocId);
+          const company = await (SessionPrefetch.takeCompany(userId, user.companyDocId) ?? HttpService.getUserCompanyInfo(user.companyDocId));
           if (company !== null) dispatch(MCompanyInfo(company));
         }
         next = homeScreen;
