@@ -23,8 +23,9 @@ export const SessionPrefetch = {
   /** Starts the user's load, and the company's after it, unless they are under way for `userId`. */
   start(userId: string): void {
     if (userId === '' || (prefetched?.userId === userId && prefetched.user !== null)) return;
-    const entry: Prefetched = { userId, user: HttpService.getUserDetails(userId), company: null, companyDocId: null };
-    entry.user
+    const user = HttpService.getUserDetails(userId);
+    const entry: Prefetched = { userId, user, company: null, companyDocId: null };
+    user
       .then((user) => {
         if (user === null || user.companyDocId === '' || prefetched !== entry) return;
         entry.companyDocId = user.companyDocId;
