@@ -1,10 +1,10 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { MergeTransactionItem } from '../component/merge_transaction_item';
 import type { Machine } from '../model/machine';
 import type { MachineSales } from '../model/machine_sales';
-import { TransactionList } from '../model/merge_transaction';
+import { TransactionList, type MergeTransaction } from '../model/merge_transaction';
 import { HttpService } from '../service/http_service';
 import type { LastRefillPage } from '../service/sales_reply_maps';
 import { debugLog } from '../utility/debug_log';
@@ -36,29 +36,64 @@ export interface LastRefillTransactionScreenProps {
   lastRefillEpoch: number;
 }
 
-interface ListContext {
-  isLoadingMore: boolean;
+interface TransactionCellsProps {
+  list: TransactionList;
+  count: number;
+  /** Changes with every page taken in, so the cards in view are looked up again. */
+  revision: number;
+  scrollParent: HTMLDivElement;
 }
 
-// One set of list parts for the list's life: new parts would make the list rebuild its frame.
-const LIST_PARTS = {
-  Footer: function LoadingMore({ context }: { context?: ListContext }) {
-    if (!context?.isLoadingMore) return null;
-    return (
-      <div className="last-refill-more">
-        <IonSpinner name="circular" aria-label="Loading more" />
-      </div>
-    );
-  },
-};
+/**
+ * The cards, drawn only around the view. Memoised apart from the screen, so the loading state
+ * coming and going below the list does not redraw it; a page redraws only the cards in view, and
+ * of those only the ones whose transaction it changed.
+ */
+const TransactionCells = memo(function TransactionCells({ list, count, revision, scrollParent }: TransactionCellsProps) {
+  const computeItemKey = useCallback((index: number) => list.at(index).transactionId, [list]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the revision stands for the list's contents
+  const itemContent = useCallback((index: number) => <TransactionCell transaction={list.at(index)} />, [list, revision]);
+  return (
+    <Virtuoso
+      className="last-refill-transactions"
+      customScrollParent={scrollParent}
+      totalCount={count}
+      computeItemKey={computeItemKey}
+      // Cards are built ahead above the view only: at the end of the list, where pages land, a page
+      // then builds just the cards that come into view.
+      increaseViewportBy={{ top: 400, bottom: 0 }}
+      itemContent={itemContent}
+    />
+  );
+});
+
+const TransactionCell = memo(function TransactionCell({ transaction }: { transaction: MergeTransaction }) {
+  return (
+    <div className="last-refill-transaction-cell">
+      <MergeTransactionItem transaction={transaction} whiteBackground={false} />
+    </div>
+  );
+});
+
+/**
+ * The room under the last card where the next page's spinner shows. It stays while more pages may
+ * come, so the spinner coming and going moves nothing and the list above is not laid out again.
+ * The crescent only turns, which the compositor does on its own; the circular spinner's growing arc
+ * is redrawn by the main thread every frame, as costly on a slow phone as taking in the page.
+ */
+function LoadingMore({ isLoadingMore }: { isLoadingMore: boolean }) {
+  return <div className="last-refill-more">{isLoadingMore && <IonSpinner name="crescent" aria-label="Loading more" />}</div>;
+}
 
 /** The "Transactions" tab: the machine's transactions since the last refill, paged as the list is scrolled. */
 export function LastRefillTransactionScreen({ machine, lastRefillEpoch }: LastRefillTransactionScreenProps) {
   const [isLoading, setIsLoading] = useState(true);
   const [isLoadingMore, setIsLoadingMore] = useState(false);
-  // The merged transactions grow in place, page by page; the count is what redraws the list.
+  // The merged transactions grow in place, page by page; the count and the revision redraw the list.
   const transactions = useRef(new TransactionList(COUNT_ONLY_SALES));
   const [transactionCount, setTransactionCount] = useState(0);
+  const [revision, setRevision] = useState(0);
+  const [hasMore, setHasMore] = useState(false);
   // The list draws only the cards in view, inside this scrolling element.
   const [scrollParent, setScrollParent] = useState<HTMLDivElement | null>(null);
   // The scroll watcher can fire several times before a redraw, so its guards and the paging cursor
@@ -95,6 +130,7 @@ export function LastRefillTransactionScreen({ machine, lastRefillEpoch }: LastRe
     paging.current.isLast = lines.length < PAGE_SIZE;
     transactions.current.addLines(lines);
     setTransactionCount(transactions.current.length);
+    setHasMore(!paging.current.isLast);
     setIsLoading(false);
   }
 
@@ -123,6 +159,8 @@ export function LastRefillTransactionScreen({ machine, lastRefillEpoch }: LastRe
     // Lines of a transaction already listed join its card, also across pages.
     transactions.current.addLines(page.sales_list);
     setTransactionCount(transactions.current.length);
+    setRevision((value) => value + 1);
+    setHasMore(!page.is_last);
   }
 
   function watchScroll(event: UIEvent<HTMLDivElement>) {
@@ -142,22 +180,11 @@ export function LastRefillTransactionScreen({ machine, lastRefillEpoch }: LastRe
     }
     if (transactionCount === 0) return <LastRefillEmpty />;
     if (scrollParent === null) return null;
-    const list = transactions.current;
     return (
-      <Virtuoso
-        className="last-refill-transactions"
-        customScrollParent={scrollParent}
-        totalCount={transactionCount}
-        computeItemKey={(index) => list.at(index).transactionId}
-        increaseViewportBy={400}
-        itemContent={(index) => (
-          <div className="last-refill-transaction-cell">
-            <MergeTransactionItem transaction={list.at(index)} whiteBackground={false} />
-          </div>
-        )}
-        components={LIST_PARTS}
-        context={{ isLoadingMore }}
-      />
+      <>
+        <TransactionCells list={transactions.current} count={transactionCount} revision={revision} scrollParent={scrollParent} />
+        {hasMore && <LoadingMore isLoadingMore={isLoadingMore} />}
+      </>
     );
   }
 
