@@ -33,34 +33,99 @@ export class Machine {
   declare readonly temperature: number;
   declare readonly lastRefillSales: number;
   declare readonly itemSoldLastRefill: number;
-  declare readonly lastRefillDate: Date | null;
+  /** The last refill in milliseconds since 1970, or null: a number rather than a date object per machine. */
+  private declare readonly lastRefillTime: number | null;
 
   constructor(fields: RecordFields<Machine>) {
-    Object.freeze(Object.assign(this, fields));
+    // Each field assigned by name: the engine then keeps all of them inside the object itself rather
+    // than in a second, separately allocated store, which matters in a list of thousands.
+    this.id = fields.id;
+    this.sleepAdsVideo = fields.sleepAdsVideo;
+    this.machineType = fields.machineType;
+    this.machineId = fields.machineId;
+    this.isPwpEnabled = fields.isPwpEnabled;
+    this.status = fields.status;
+    this.promotionImage = fields.promotionImage;
+    this.versionNumber = fields.versionNumber;
+    this.machineName = fields.machineName;
+    this.autoRefillThreshold = fields.autoRefillThreshold;
+    this.topBannerAds = fields.topBannerAds;
+    this.locationName = fields.locationName;
+    this.doorStatus = fields.doorStatus;
+    this.temperature = fields.temperature;
+    this.lastRefillSales = fields.lastRefillSales;
+    this.itemSoldLastRefill = fields.itemSoldLastRefill;
+    this.lastRefillTime = fields.lastRefillDate === null ? null : fields.lastRefillDate.getTime();
+    Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): Machine {
+  /** When the machine was last refilled (a new date object each time), or null when never. */
+  get lastRefillDate(): Date | null {
+    return this.lastRefillTime === null ? null : new Date(this.lastRefillTime);
+  }
+
+  /** Whether `other` holds the same values in every field. */
+  sameAs(other: Machine): boolean {
+    return (
+      this.id === other.id &&
+      this.sleepAdsVideo === other.sleepAdsVideo &&
+      this.machineType === other.machineType &&
+      this.machineId === other.machineId &&
+      this.isPwpEnabled === other.isPwpEnabled &&
+      this.status === other.status &&
+      this.promotionImage === other.promotionImage &&
+      this.versionNumber === other.versionNumber &&
+      this.machineName === other.machineName &&
+      this.autoRefillThreshold === other.autoRefillThreshold &&
+      this.topBannerAds === other.topBannerAds &&
+      this.locationName === other.locationName &&
+      this.doorStatus === other.doorStatus &&
+      Object.is(this.temperature, other.temperature) &&
+      Object.is(this.lastRefillSales, other.lastRefillSales) &&
+      this.itemSoldLastRefill === other.itemSoldLastRefill &&
+      this.lastRefillTime === other.lastRefillTime
+    );
+  }
+
+  /** `shared` hands back one copy of a text that many machines of a list repeat (see `listReader`). */
+  static fromJson(json: JsonObject, shared: (text: string) => string = (text) => text): Machine {
     // korva_v2 machines report the door sensor inverted.
     const doorInverted = json.machine_type === 'korva_v2';
     return new Machine({
       doorStatus: requireBool(json, 'door_status') !== doorInverted,
       id: requireString(json, 'id'),
-      sleepAdsVideo: optionalString(json, 'sleep_ads_video', ''),
-      machineType: optionalString(json, 'machine_type', ''),
+      sleepAdsVideo: shared(optionalString(json, 'sleep_ads_video', '')),
+      machineType: shared(optionalString(json, 'machine_type', '')),
       machineId: optionalString(json, 'machine_id', ''),
       isPwpEnabled: optionalBool(json, 'is_pwp_enabled', false),
-      status: optionalString(json, 'status', 'offline'),
-      promotionImage: optionalString(json, 'promotion_image', ''),
-      versionNumber: optionalString(json, 'version_number', ''),
+      status: shared(optionalString(json, 'status', 'offline')),
+      promotionImage: shared(optionalString(json, 'promotion_image', '')),
+      versionNumber: shared(optionalString(json, 'version_number', '')),
       machineName: optionalString(json, 'machine_name', ''),
       autoRefillThreshold: optionalInt(json, 'auto_refill_threshold', -2),
-      topBannerAds: optionalString(json, 'top_banner_ads', ''),
-      locationName: optionalString(json, 'location_name', ''),
+      topBannerAds: shared(optionalString(json, 'top_banner_ads', '')),
+      locationName: shared(optionalString(json, 'location_name', '')),
       temperature: optionalNumber(json, 'temperature', 99.9),
       lastRefillSales: optionalNumber(json, 'last_refill_sales', 0),
       itemSoldLastRefill: optionalInt(json, 'item_sold_last_refill', 0),
       lastRefillDate: readSeconds(json, 'last_refill_date'),
     });
+  }
+
+  /**
+   * A reader for the machines of one reply. Machines at one site share its location, and a fleet shares
+   * a few types, versions and advertisements: each such text is kept once for the whole list rather
+   * than once per machine.
+   */
+  static listReader(): (json: JsonObject) => Machine {
+    const texts = new Map<string, string>();
+    const shared = (text: string): string => {
+      const known = texts.get(text);
+      if (known !== undefined) return known;
+      texts.set(text, text);
+      return text;
+    };
+    return (json) => Machine.fromJson(json, shared);
   }
 
   /** "last_refill_date" is not written; "door_status" is written as corrected. */
@@ -84,4 +149,23 @@ export class Machine {
       item_sold_last_refill: this.itemSoldLastRefill,
     };
   }
+}
+
+/**
+ * `next`, with each record that is unchanged since `previous` replaced by the earlier one, so that lists
+ * of the same fleet loaded at different times hold each machine once; `previous` itself when nothing
+ * changed at all. Order and length are always those of `next`.
+ */
+export function shareMachines(previous: readonly Machine[], next: readonly Machine[]): readonly Machine[] {
+  if (previous.length === 0) return next;
+  const earlier = new Map<string, Machine>();
+  for (const machine of previous) if (!earlier.has(machine.id)) earlier.set(machine.id, machine);
+  let unchanged = previous.length === next.length;
+  const shared = next.map((machine, index) => {
+    const before = earlier.get(machine.id);
+    const kept = before !== undefined && before.sameAs(machine) ? before : machine;
+    if (kept !== previous[index]) unchanged = false;
+    return kept;
+  });
+  return unchanged ? previous : shared;
 }

@@ -335,6 +335,25 @@ describe('Machine door', () => {
   });
 });
 
+describe('Machine list reader', () => {
+  it('reads each machine of a list as fromJson does, texts shared between machines included', () => {
+    const site = { location_name: 'KL Sentral', machine_type: 'korva_v2', version_number: '2.5.0', status: 'online' };
+    const list = [
+      { id: 'm1', door_status: true, machine_name: 'Lobby', last_refill_date: stamp, ...site },
+      { id: 'm2', door_status: false, machine_name: 'Gate', temperature: 4.5, ...site },
+      { id: 'm3', door_status: false, location_name: 'Ipoh' },
+    ];
+    const read = Machine.listReader();
+    const machines = list.map((json) => read(json));
+    expect(machines).toEqual(list.map((json) => Machine.fromJson(json)));
+    expect(machines.map((machine) => [machine.locationName, machine.doorStatus, machine.lastRefillDate])).toEqual([
+      ['KL Sentral', false, new Date(SECONDS * 1000)],
+      ['KL Sentral', true, null],
+      ['Ipoh', false, null],
+    ]);
+  });
+});
+
 describe('SalesPerformanceParameter dates', () => {
   it('writes the dates back as dd-MM-yyyy, or null', () => {
     const json = SalesPerformanceParameter.fromJson(filterJson).toJson();

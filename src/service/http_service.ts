@@ -176,7 +176,7 @@ export class HttpService {
 
   static async getMachines(userId: string): Promise<Machine[]> {
     const reply = await post('getMachineV3', { user_id: userId });
-    return isOk(reply) ? resultList(reply, Machine.fromJson) : [];
+    return isOk(reply) ? resultList(reply, Machine.listReader()) : [];
   }
 
   static async getSingleMachineInfo(machineDocId: string): Promise<Machine | null> {
