@@ -13,7 +13,7 @@ import { HttpService } from '../service/http_service';
 import { NavigationService } from '../service/navigation_service';
 import { NotificationService } from '../service/notification_service';
 import { SharedPreferencesService } from '../service/shared_preferences_service';
-import { useAppSelector } from '../store/store';
+import { useAppSelector, useSharedMachines } from '../store/store';
 import { debugLog } from '../utility/debug_log';
 import { formatCount, formatMoney } from '../utility/format';
 import { SkeletonBlock } from '../widget/skeleton_block';
@@ -73,6 +73,7 @@ export function HomeScreen() {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollParent = useScrollParent(contentRef);
   const mounted = useMountedRef();
+  const shareMachines = useSharedMachines();
   const started = useRef(false);
   const latestSummary = useRef(0);
   const latestMachines = useRef(0);
@@ -111,7 +112,7 @@ export function HomeScreen() {
       const userId = SharedPreferencesService.getUserId() ?? '';
       const list = await ((opening ? HomePrefetch.takeMachines(userId) : null) ?? HttpService.getMachines(userId));
       if (!mounted.current || request !== latestMachines.current) return;
-      setMachines(list);
+      setMachines(shareMachines(list));
       setIsLoadingMachines(false);
     } catch (error) {
       // No reply: the section keeps its placeholders until a pull reloads it.

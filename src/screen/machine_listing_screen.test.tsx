@@ -1,10 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render as renderElement } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Machine } from '../model/machine';
 import { HttpService } from '../service/http_service';
 import { SharedPreferencesService } from '../service/shared_preferences_service';
+import { createAppStore } from '../store/store';
 import { MachineListingScreen } from './machine_listing_screen';
+
+let store = createAppStore();
+const render = (element: ReactElement) => renderElement(<Provider store={store}>{element}</Provider>);
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -34,6 +40,7 @@ describe('MachineListingScreen', () => {
 
   beforeEach(async () => {
     vi.restoreAllMocks();
+    store = createAppStore();
     replies = [];
     SharedPreferencesService.replaceDeviceForTesting({ readAll: async () => new Map([['user_id', 'u1']]), write: async () => undefined, clear: async () => undefined });
     await SharedPreferencesService.initializeSharedPreferences();
@@ -68,6 +75,8 @@ describe('MachineListingScreen', () => {
     expect(complete).toHaveBeenCalledOnce();
     expect(placeholders()).toBe(0);
     expect(document.querySelector('.machine-listing-cards')).not.toBeNull();
+    // The list shown is the store's, which other screens' lists share their unchanged records with.
+    expect(store.getState().machines).toEqual(fleet('fresh'));
   });
 
   it('a slow earlier reply does not replace the list of a later refresh', async () => {
@@ -78,5 +87,6 @@ describe('MachineListingScreen', () => {
     expect(complete).toHaveBeenCalledOnce();
     await act(async () => replies[0].resolve(fleet('stale')));
     expect(document.querySelector('.machine-listing-cards')).toBeNull();
+    expect(store.getState().machines).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import type { Machine } from '../model/machine';
 import { HttpService } from '../service/http_service';
 import { NavigationService } from '../service/navigation_service';
 import { SharedPreferencesService } from '../service/shared_preferences_service';
+import { useSharedMachines } from '../store/store';
 import { debugLog } from '../utility/debug_log';
 import { PageAppBar } from '../widget/page_app_bar';
 import { SkeletonBlock } from '../widget/skeleton_block';
@@ -22,6 +23,7 @@ export function MachineListingScreen() {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollParent = useScrollParent(contentRef);
   const mounted = useMountedRef();
+  const shareMachines = useSharedMachines();
   const latestLoad = useRef(0);
 
   useEffect(() => {
@@ -39,7 +41,7 @@ export function MachineListingScreen() {
     try {
       const list = await HttpService.getMachines(SharedPreferencesService.getUserId() ?? '');
       if (!mounted.current || load !== latestLoad.current) return;
-      setMachines(list);
+      setMachines(shareMachines(list));
       setIsLoading(false);
     } catch (error) {
       // No reply: the placeholders stay, and pulling down tries again.

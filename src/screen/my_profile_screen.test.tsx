@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CompanyInfo } from '../model/company_info';
+import { Machine } from '../model/machine';
 import { User } from '../model/user';
 import { AppInfoService } from '../service/app_info_service';
 import { HttpService } from '../service/http_service';
@@ -23,7 +24,7 @@ const cleared = vi.fn(async () => undefined);
 
 async function openProfile() {
   await SharedPreferencesService.initializeSharedPreferences();
-  const store = createAppStore({ user, companyInfo: company });
+  const store = createAppStore({ user, companyInfo: company, machines: [Machine.fromJson({ id: 'm1', door_status: false })] });
   const loading = { close: vi.fn() };
   vi.spyOn(CustomWidget, 'customLoadingDialog').mockReturnValue(loading);
   vi.spyOn(CustomWidget, 'closeDialog').mockResolvedValue(undefined);
@@ -78,7 +79,7 @@ describe('MyProfileScreen', () => {
     expect(remove).toHaveBeenCalledExactlyOnceWith('u1');
     expect(CustomWidget.customLoadingDialog).toHaveBeenCalledWith('Logging Out...');
     expect(loading.close).toHaveBeenCalledOnce();
-    expect(store.getState()).toEqual({ user: null, companyInfo: null });
+    expect(store.getState()).toEqual({ user: null, companyInfo: null, machines: [] });
     expect(cleared).toHaveBeenCalledOnce();
     expect(SharedPreferencesService.getUserId()).toBeNull();
     expect(navigate.mock.calls[0][0]).toBe(false);
