@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { arrowForward, trendingDown, trendingUp } from 'ionicons/icons';
 import type { Performance } from '../model/performance';
 import { formatPercentage } from '../utility/format';
+import { MaskIcon } from '../widget/mask_icon';
 import './sales_analytic_item.css';
 
 export interface SalesAnalyticItemProps {
@@ -54,7 +54,7 @@ export function SalesAnalyticItem({ title, value, icon, color, unit, performance
     <div className="sales-analytic-item">
       <div className="sales-analytic-heading">
         <span className="sales-analytic-badge" style={{ background: color }}>
-          <IonIcon icon={icon} aria-hidden="true" />
+          <MaskIcon icon={icon} />
         </span>
         <span className="sales-analytic-title">{title}</span>
       </div>
@@ -67,7 +67,7 @@ export function SalesAnalyticItem({ title, value, icon, color, unit, performance
       {performance && trend && dateType != null && (
         <div className="sales-analytic-comparison">
           <div className="sales-analytic-trend" style={{ color: trend.color }}>
-            <IonIcon icon={trend.icon} aria-hidden="true" />
+            <MaskIcon icon={trend.icon} />
             <span>{formatPercentage(performance.percentageChange)}</span>
           </div>
           <div className="sales-analytic-caption">{comparisonCaption(dateType)}</div>

@@ -42,6 +42,7 @@ export function VirtualMachineList({ machines, scrollParent, onTap }: VirtualMac
       data={machines}
       computeItemKey={(index, machine) => `${machine.id}-${index}`}
       increaseViewportBy={400}
+      defaultItemHeight={260}
       itemContent={(_index, machine) => (
         <div className="virtual-machine-cell">
           <MachineListItem machine={machine} onTap={tap} />

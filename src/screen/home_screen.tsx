@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage, type RefresherEventDetail } from '@ionic/react';
 import { card, cash, chevronForward, logoUsd, qrCodeOutline, swapHorizontal } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import accountIcon from '../assets/icon_circle_account.png';
@@ -16,6 +16,7 @@ import { SharedPreferencesService } from '../service/shared_preferences_service'
 import { useAppSelector, useSharedMachines } from '../store/store';
 import { debugLog } from '../utility/debug_log';
 import { formatCount, formatMoney } from '../utility/format';
+import { MaskIcon } from '../widget/mask_icon';
 import { SkeletonBlock } from '../widget/skeleton_block';
 import { MachineDetailScreen } from './machine_detail_screen';
 import { MachineListingScreen } from './machine_listing_screen';
@@ -174,7 +175,7 @@ export function HomeScreen() {
           <h2 className="home-heading">Sales Performance</h2>
           <button type="button" className="home-link" onClick={openSalesPerformance}>
             See Details
-            <IonIcon icon={chevronForward} aria-hidden="true" />
+            <MaskIcon icon={chevronForward} />
           </button>
         </div>
         <div className="home-inset">
@@ -209,7 +210,7 @@ export function HomeScreen() {
           <h2 className="home-heading">My Machines</h2>
           <button type="button" className="home-link" onClick={openListing}>
             See All
-            <IonIcon icon={chevronForward} aria-hidden="true" />
+            <MaskIcon icon={chevronForward} />
           </button>
         </div>
         <VirtualMachineList machines={machines} scrollParent={scrollParent} onTap={openMachine} />
