@@ -5,7 +5,7 @@ import { GeneralUtility } from '../utility/general_utility';
 import { CustomBorderFormField } from '../widget/custom_border_form_field';
 import { Form, useFormKey } from '../widget/form';
 import './download_report_dialog.css';
-import { IonButton } from '../widget/lazy_ionic';
+import { IonButton } from '../widget/form_ionic';
 
 export interface DownloadReportDialogProps {
   isOpen: boolean;

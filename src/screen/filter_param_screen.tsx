@@ -15,7 +15,7 @@ import { PageAppBar } from '../widget/page_app_bar';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import { DateSelectionScreen } from './date_selection_screen';
 import './filter_param_screen.css';
-import { IonButton, IonFooter } from '../widget/lazy_ionic';
+import { IonButton, IonFooter } from '../widget/form_ionic';
 
 export interface FilterParamScreenProps {
   /** The filter in force on the sales performance page. */

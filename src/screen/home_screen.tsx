@@ -24,7 +24,8 @@ import { MyProfileScreen } from './my_profile_screen';
 import { SalesPerformanceScreen } from './sales_performance_screen';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import './home_screen.css';
-import { IonButton, IonButtons, IonHeader, IonRefresher, IonRefresherContent, IonToolbar } from '../widget/lazy_ionic';
+import { IonButton, IonHeader, IonToolbar } from '../widget/form_ionic';
+import { IonButtons, IonRefresher, IonRefresherContent } from '../widget/lazy_ionic';
 
 /** The periods offered, in order; each is sent to the backend exactly as shown. */
 export const PERIODS = ['Today', 'Last 7 Days', 'This Month', 'Last Month'] as const;

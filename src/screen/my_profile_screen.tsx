@@ -17,7 +17,7 @@ import { OtherWebViewScreen } from './other_web_view_screen';
 import { SignInScreen } from './sign_in_screen';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import './my_profile_screen.css';
-import { IonButton } from '../widget/lazy_ionic';
+import { IonButton } from '../widget/form_ionic';
 
 const POLICY_PAGES = {
   terms: { path: '/terms-of-service', title: 'Terms of Service' },

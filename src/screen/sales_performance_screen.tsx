@@ -24,7 +24,7 @@ import { SalesByMachine } from './sales_by_machine';
 import { SalesByTransaction } from './sales_by_transaction';
 import { FilterParamScreen } from './filter_param_screen';
 import './sales_performance_screen.css';
-import { IonButton } from '../widget/lazy_ionic';
+import { IonButton } from '../widget/form_ionic';
 
 export interface SummaryItem {
   title: string;

@@ -11,7 +11,7 @@ import { BottomSingleButton } from '../widget/bottom_single_button';
 import { CustomRowFormField } from '../widget/custom_row_form_field';
 import { Form, useFormKey } from '../widget/form';
 import { FormHeader } from '../widget/form_header';
-import { IonHeader, IonToolbar } from '../widget/lazy_ionic';
+import { IonHeader, IonToolbar } from '../widget/form_ionic';
 import { IonContent } from '../widget/shell_ionic';
 
 const INVALID_CREDENTIAL = 'Invalid credential';

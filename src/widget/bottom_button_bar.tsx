@@ -1,5 +1,5 @@
 import './bottom_button_bar.css';
-import { IonButton, IonFooter } from './lazy_ionic';
+import { IonButton, IonFooter } from './form_ionic';
 
 export interface BarButton {
   title: string;

@@ -1,4 +1,4 @@
-import { IonButton, IonFooter } from './lazy_ionic';
+import { IonButton, IonFooter } from './form_ionic';
 import { IonSpinner } from './shell_ionic';
 
 export interface BottomSingleButtonProps {

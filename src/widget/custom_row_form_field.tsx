@@ -1,6 +1,6 @@
 import type { Ref } from 'react';
 import { useValidatedText, type Validator } from './use_validated_text';
-import { IonInput } from './lazy_ionic';
+import { IonInput } from './form_ionic';
 import { RowFieldFrame } from './row_field_frame';
 
 export interface CustomRowFormFieldProps {

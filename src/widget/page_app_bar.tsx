@@ -2,7 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { NavigationService } from '../service/navigation_service';
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './lazy_ionic';
+import { IonButton, IonHeader, IonToolbar } from './form_ionic';
+import { IonButtons, IonTitle } from './lazy_ionic';
 
 export interface PageAppBarProps {
   title?: string;
