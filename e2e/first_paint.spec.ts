@@ -32,7 +32,7 @@ test('the splash is drawn before the app script has loaded, and the app splash t
   await expectDrawn(appLogo);
   await expect(page.locator('#first-paint')).toHaveCount(0);
   const appLogoBox = (await appLogo.boundingBox())!;
-  const appSpinnerBox = (await page.locator('.splash-screen ion-spinner').boundingBox())!;
+  const appSpinnerBox = (await page.locator('.splash-screen .splash-spinner').boundingBox())!;
   for (const [first, app] of [
     [logoBox, appLogoBox],
     [spinnerBox, appSpinnerBox],

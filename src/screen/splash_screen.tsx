@@ -5,7 +5,6 @@ import { SharedPreferencesService } from '../service/shared_preferences_service'
 import { MCompanyInfo, MUser } from '../store/actions';
 import { useAppDispatch } from '../store/store';
 import { debugLog } from '../utility/debug_log';
-import { IonContent, IonSpinner } from '../widget/shell_ionic';
 
 // The next screens load as their own chunks while the splash screen is up, so the first download
 // holds only what the splash screen needs. The browser keeps a loaded chunk, so asking again is free.
@@ -131,24 +130,28 @@ export function SplashScreen() {
 
   return (
     // A page of the stack as Ionic React draws one outside a router: the first download has no Ionic React.
+    // Plain markup, as index.html's splash: nothing here scrolls or reacts, and a page of Ionic
+    // components would only hold up the next screen while they are built.
     <div ref={pageRef} className="ion-page splash-screen">
-      <IonContent scrollY={false}>
-        <div className="splash-body">
-          {/* Its height is known before it loads, so the spinner never moves when it appears. */}
-          <img src={logo} alt="KORVA" width={600} height={200} className="splash-logo" />
-          {failed ? (
-            <div className="splash-failure" role="alert">
-              <p>Couldn't load your account. Check your connection and try again.</p>
-              {/* A plain button: the splash screen is part of the first download, which carries no Ionic button. */}
-              <button type="button" className="splash-retry" onClick={run}>
-                Retry
-              </button>
-            </div>
-          ) : (
-            <IonSpinner name="circular" className="splash-spinner" aria-label="Loading" />
-          )}
-        </div>
-      </IonContent>
+      <div className="splash-body">
+        {/* Its height is known before it loads, so the spinner never moves when it appears. */}
+        <img src={logo} alt="KORVA" width={600} height={200} className="splash-logo" />
+        {failed ? (
+          <div className="splash-failure" role="alert">
+            <p>Couldn't load your account. Check your connection and try again.</p>
+            {/* A plain button: the splash screen is part of the first download, which carries no Ionic button. */}
+            <button type="button" className="splash-retry" onClick={run}>
+              Retry
+            </button>
+          </div>
+        ) : (
+          <span className="splash-spinner" role="progressbar" aria-label="Loading">
+            <svg viewBox="24 24 48 48" aria-hidden="true">
+              <circle cx="48" cy="48" r="20" />
+            </svg>
+          </span>
+        )}
+      </div>
     </div>
   );
 }
