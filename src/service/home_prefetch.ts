@@ -29,8 +29,9 @@ export const HomePrefetch = {
     const noteFailure = () => {
       entry.failed = true;
     };
-    entry.machines = HttpService.getMachines(userId);
+    // The figures first: a small reply, not held up behind the whole fleet's.
     entry.summary = HttpService.getSalesSummary(HOME_INITIAL_PERIOD, userId);
+    entry.machines = HttpService.getMachines(userId);
     // Handled here so that a load nobody takes over is no unhandled rejection; the taker sees it too.
     entry.machines.catch(noteFailure);
     entry.summary.catch(noteFailure);
