@@ -67,7 +67,7 @@ describe('session bootstrap', () => {
     const navigate = vi.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
     const store = start();
     // The home screen is a chunk of its own: its first import here can take a while.
-    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1), { timeout: NEXT_SCREEN_LOADED });
     expect(company).not.toHaveBeenCalled();
     expect(store.getState().user?.username).toBe('Aisyah');
     expect(store.getState().companyInfo).toBeNull();
@@ -85,7 +85,7 @@ describe('session bootstrap', () => {
         <SplashScreen />
       </Provider>,
     );
-    await waitFor(() => expect(seen).toEqual(['Kedai']), { timeout: 5000 });
+    await waitFor(() => expect(seen).toEqual(['Kedai']), { timeout: NEXT_SCREEN_LOADED });
   });
 
   it('takes over the account loads started at sign-in, asking for the company as soon as the user names it', async () => {
