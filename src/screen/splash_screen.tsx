@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import logo from '../assets/korva_logo.png';
 import { NavigationService } from '../service/navigation_service';
 import { SharedPreferencesService } from '../service/shared_preferences_service';
@@ -18,7 +18,8 @@ async function homeScreen() {
   return () => <HomeScreen />;
 }
 
-// So is the backend client with its records: it loads while the splash screen is first drawn.
+// So is the backend client with its records: for a stored session it loads while the splash screen is
+// first drawn.
 async function backendServices() {
   const [{ HttpService }, { HomePrefetch }, { SessionPrefetch }] = await Promise.all([
     import('../service/http_service'),
@@ -36,8 +37,8 @@ async function backendServices() {
  * it only finds them done sooner.
  */
 export function warmUpStart(): void {
-  const services = backendServices();
-  services.catch(() => undefined);
+  // The preference store opens within this task on the web, so the choice below is made before the
+  // shell is first drawn; without a session, the sign-in code brings the backend client with it.
   SharedPreferencesService.initializeSharedPreferences()
     .then(async () => {
       const userId = SharedPreferencesService.getUserId();
@@ -45,7 +46,7 @@ export function warmUpStart(): void {
         await signInScreen();
         return;
       }
-      const { HomePrefetch, SessionPrefetch } = await services;
+      const { HomePrefetch, SessionPrefetch } = await backendServices();
       // The account loads go first: the bootstrap waits for them before anything else.
       SessionPrefetch.start(userId);
       HomePrefetch.start(userId);
@@ -86,13 +87,12 @@ export function SplashScreen() {
   useFirstPaintHandover(pageRef);
 
   async function initializeData(): Promise<void> {
-    const services = backendServices();
     await new Promise((resolve) => setTimeout(resolve, 0));
     await SharedPreferencesService.initializeSharedPreferences();
-    const { HttpService, HomePrefetch, SessionPrefetch } = await services;
     const userId = SharedPreferencesService.getUserId();
     let next = signInScreen;
     if (userId !== null && userId !== '') {
+      const { HttpService, HomePrefetch, SessionPrefetch } = await backendServices();
       // A stored session most likely leads home: its code and its first figures load meanwhile.
       // Each load is taken over when it is already under way (since sign-in, or since main ran).
       SessionPrefetch.start(userId);
@@ -122,7 +122,9 @@ export function SplashScreen() {
     });
   }
 
-  useEffect(() => {
+  // Started as soon as the page is in the document rather than after it has been painted: the
+  // bootstrap's own first step waits for the next turn of the event loop anyway.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     run();
