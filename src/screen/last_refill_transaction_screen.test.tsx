@@ -142,6 +142,8 @@ describe('LastRefillTransactionScreen', () => {
     await act(async () => undefined);
     expect(nextPage).toHaveBeenCalledTimes(2);
     expect(await cards()).toBe(41);
+    // The room kept for the spinner under the cards goes with the last page.
+    expect(document.querySelector('.last-refill-more')).toBeNull();
   });
 
   it('asks for nothing while the list is further than 100 pixels from its end, or bounced past it', async () => {
