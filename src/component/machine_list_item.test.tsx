@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Machine } from '../model/machine';
 import { MachineListItem } from './machine_list_item';
-import { maskImageOf } from '../widget/mask_icon';
+import { maskClassOf } from '../widget/mask_icon';
 import { wifiOffline, wifiOnline } from './status_icons';
 
 const NOW = new Date(2024, 2, 5, 12, 0, 0);
@@ -26,7 +26,7 @@ function show(m: Machine, onTap: (machine: Machine) => void = () => undefined) {
     container,
     rows,
     status: groups.map((group) => group.textContent),
-    wifiIcon: (groups[0]?.querySelector('.mask-icon') as HTMLElement | null)?.style.getPropertyValue('--mask-icon'),
+    wifiIcon: groups[0]?.querySelector('.mask-icon')?.classList,
   };
 }
 
@@ -64,14 +64,14 @@ describe('MachineListItem', () => {
       'Total Sales': 'RM125.50',
     });
     expect(shown.status).toEqual(['Online', '4.5 °C', 'Open']);
-    expect(shown.wifiIcon).toBe(maskImageOf(wifiOnline));
+    expect(shown.wifiIcon).toContain(maskClassOf(wifiOnline));
   });
 
   it('a machine without refill, sales or reading shows N/A, zeros and 99.9 °C', () => {
     const shown = show(machine({ status: 'offline' }));
     expect([shown.rows['Last Refill'], shown.rows['Item Sold'], shown.rows['Total Sales']]).toEqual(['N/A', '0', 'RM0.00']);
     expect(shown.status).toEqual(['Offline', '99.9 °C', 'Close']);
-    expect(shown.wifiIcon).toBe(maskImageOf(wifiOffline));
+    expect(shown.wifiIcon).toContain(maskClassOf(wifiOffline));
   });
 
   it.each([['Offline'], ['OFFLINE'], [''], ['offline ']])('status %j is not exactly "offline" and reads Online', (status) => {
