@@ -34,7 +34,7 @@ function StatusGroup({ icon, text }: { icon: string; text: string }) {
   return (
     <span className="machine-status-group">
       <MaskIcon icon={icon} />
-      <span>{text}</span>
+      {text}
     </span>
   );
 }

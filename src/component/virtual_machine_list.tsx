@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { Virtuoso, type ItemProps } from 'react-virtuoso';
 import type { Machine } from '../model/machine';
 import { MachineListItem } from './machine_list_item';
 import './virtual_machine_list.css';
@@ -26,6 +26,13 @@ export interface VirtualMachineListProps {
   onTap: (machine: Machine) => void;
 }
 
+// The list's own row element carries the card's inset, so each card costs one element less to build.
+function MachineCell({ item: _machine, ...props }: ItemProps<Machine>) {
+  return <div {...props} className="virtual-machine-cell" />;
+}
+const COMPONENTS = { Item: MachineCell };
+const itemKey = (index: number, machine: Machine) => `${machine.id}-${index}`;
+
 /** Machine cards built only as they scroll into view: a fleet can run to thousands of machines. */
 export function VirtualMachineList({ machines, scrollParent, onTap }: VirtualMachineListProps) {
   // The cards keep one tap handler for the list's life, so a redraw of the page redraws no card.
@@ -34,20 +41,18 @@ export function VirtualMachineList({ machines, scrollParent, onTap }: VirtualMac
     latestTap.current = onTap;
   });
   const tap = useCallback((machine: Machine) => latestTap.current(machine), []);
+  const itemContent = useCallback((_index: number, machine: Machine) => <MachineListItem machine={machine} onTap={tap} />, [tap]);
   if (scrollParent === null) return null;
   return (
     <Virtuoso
       className="virtual-machine-list"
       customScrollParent={scrollParent}
       data={machines}
-      computeItemKey={(index, machine) => `${machine.id}-${index}`}
+      components={COMPONENTS}
+      computeItemKey={itemKey}
       increaseViewportBy={400}
       defaultItemHeight={260}
-      itemContent={(_index, machine) => (
-        <div className="virtual-machine-cell">
-          <MachineListItem machine={machine} onTap={tap} />
-        </div>
-      )}
+      itemContent={itemContent}
     />
   );
 }
