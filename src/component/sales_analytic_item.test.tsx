@@ -3,7 +3,7 @@ import { cleanup, render } from '@testing-library/react';
 import { arrowForward, cash, trendingDown, trendingUp } from 'ionicons/icons';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Performance } from '../model/performance';
-import { maskImageOf } from '../widget/mask_icon';
+import { maskClassOf } from '../widget/mask_icon';
 import { SalesAnalyticItem } from './sales_analytic_item';
 
 function card(performance?: Performance, dateType?: string, unit = 'RM') {
@@ -13,7 +13,7 @@ function card(performance?: Performance, dateType?: string, unit = 'RM') {
   const trend = container.querySelector<HTMLElement>('.sales-analytic-trend');
   return {
     value: container.querySelector('.sales-analytic-value')?.textContent,
-    trendIcon: trend?.querySelector<HTMLElement>('.mask-icon')?.style.getPropertyValue('--mask-icon'),
+    trendIcon: trend?.querySelector('.mask-icon')?.className,
     trendColour: trend?.style.color,
     trendText: trend?.textContent,
     caption: container.querySelector('.sales-analytic-caption')?.textContent,
@@ -30,7 +30,7 @@ describe('SalesAnalyticItem', () => {
     ['Something new', 7, arrowForward, 'var(--korva-grey)', '7.0%'],
   ])('status %s draws its arrow and colour with the change as received', (status, change, icon, colour, text) => {
     const shown = card(new Performance({ status, percentageChange: change }), 'Today');
-    expect([shown.trendIcon, shown.trendColour, shown.trendText]).toEqual([maskImageOf(icon), colour, text]);
+    expect([shown.trendIcon, shown.trendColour, shown.trendText]).toEqual([`mask-icon ${maskClassOf(icon)}`, colour, text]);
   });
 
   it.each([
