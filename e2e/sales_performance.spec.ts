@@ -239,24 +239,44 @@ test('a slow reply for an earlier filter never shows under the filter chosen aft
   await expect(cards(page)).toHaveCount(expectedCards);
 });
 
-test('the chart shows the amount and caption of the tapped point', async ({ page, backend }) => {
-  const { userId, filter } = await openSalesPerformance(page, backend);
-  const { result } = await backend.call<{ result: { actual_total_sales: number[]; actual_descriptions: string[] } }>('getSalesWithRefundV2', { user_id: userId, ...filter });
-  const canvas = screenOf(page).locator('.line-chart canvas');
-  await expect(canvas).toBeVisible();
-  const box = (await canvas.boundingBox())!;
-  // The middle of the chart, then just inside its right edge, where the last point lies.
-  for (const x of [box.width * 0.5, box.width - 16]) {
-    await canvas.tap({ position: { x, y: box.height / 2 } });
-    const tooltip = screenOf(page).getByRole('tooltip');
-    await expectDrawn(tooltip);
-    const [amount, caption] = (await tooltip.locator('div').allTextContents()) as [string, string];
-    const index = result.actual_descriptions.indexOf(caption);
-    expect(index, `caption ${caption}`).toBeGreaterThanOrEqual(0);
-    expect(amount).toBe(`RM${money(result.actual_total_sales[index])}`);
-    if (x > box.width / 2 + 10) expect(index).toBe(result.actual_descriptions.length - 1);
-  }
-});
+/** Asks for the sales of the last `days` days in place of the opening filter's period. */
+async function widenPeriod(page: Page, days: number): Promise<Body> {
+  const today = new Date();
+  const period = {
+    selected_start_date: dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1))),
+    selected_end_date: dayText(today),
+  };
+  await page.route('**/getSalesWithRefundV2', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    await route.continue({ postData: JSON.stringify({ ...(route.request().postDataJSON() as Body), ...period }) });
+  });
+  return period;
+}
+
+// A week is drawn on the page; a year of days is drawn by a worker, which must answer taps the same way.
+for (const days of [null, 365]) {
+  test(`the chart shows the amount and caption of the tapped point (${days ? `${days} days` : 'opening week'})`, async ({ page, backend }) => {
+    const period = days ? await widenPeriod(page, days) : {};
+    const { userId, filter } = await openSalesPerformance(page, backend);
+    const { result } = await backend.call<{ result: { actual_total_sales: number[]; actual_descriptions: string[] } }>('getSalesWithRefundV2', { user_id: userId, ...filter, ...period });
+    if (days) expect(result.actual_total_sales).toHaveLength(days);
+    const canvas = screenOf(page).locator('.line-chart canvas');
+    await expect(canvas).toBeVisible();
+    const box = (await canvas.boundingBox())!;
+    // The middle of the chart, then where the last point lies: the plot keeps 12 px on its right
+    // (a year's points are under a pixel apart, so it takes that place to hit the last one).
+    for (const x of [box.width * 0.5, box.width - 12]) {
+      await canvas.tap({ position: { x, y: box.height / 2 } });
+      const tooltip = screenOf(page).getByRole('tooltip');
+      await expectDrawn(tooltip);
+      const [amount, caption] = (await tooltip.locator('div').allTextContents()) as [string, string];
+      const index = result.actual_descriptions.indexOf(caption);
+      expect(index, `caption ${caption}`).toBeGreaterThanOrEqual(0);
+      expect(amount).toBe(`RM${money(result.actual_total_sales[index])}`);
+      if (x > box.width / 2 + 10) expect(index).toBe(result.actual_descriptions.length - 1);
+    }
+  });
+}
 
 test('the transaction list pages on from its last line, one request at a time, and asks again after an empty page', async ({ page, backend }) => {
   const { userId, filter } = await openSalesPerformance(page, backend);

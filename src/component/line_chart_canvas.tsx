@@ -1,7 +1,9 @@
-import { CategoryScale, Chart, Filler, LinearScale, LineController, LineElement, PointElement, Tooltip } from 'chart.js';
+import { CategoryScale, Chart, Filler, LinearScale, LineController, LineElement, PointElement, Tooltip, type Plugin } from 'chart.js';
 import { useMemo, useState } from 'react';
 import { Line } from 'react-chartjs-2';
-import { buildChartOptions, chartPoints, dropLinesPlugin, type TooltipState } from './line_chart_options';
+import { canDrawOffscreen, OffscreenLineChart } from './line_chart_offscreen';
+import { buildChartOptions, chartPoints, dropLinesPlugin, isShortSeries, type TooltipState } from './line_chart_options';
+import { LineChartTooltip, movesOntoTooltip } from './line_chart_tooltip';
 
 // The chart library is only loaded with this module, which the line chart component imports lazily.
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Filler, Tooltip);
@@ -12,9 +14,15 @@ export interface LineChartCanvasProps {
   tooltipLabels: readonly string[];
 }
 
-const PLUGINS = [dropLinesPlugin];
+/** The page's chart hears the canvas itself: the same "mouseout" onto the tooltip is dropped here. */
+const keepTooltipPlugin: Plugin<'line'> = {
+  id: 'korvaKeepTooltip',
+  beforeEvent: (_chart, args) => !(args.event.native && movesOntoTooltip(args.event.native)),
+};
+const PLUGINS = [dropLinesPlugin, keepTooltipPlugin];
 
-export default function LineChartCanvas({ labels, values, tooltipLabels }: LineChartCanvasProps) {
+/** The chart drawn on the page: a short series, with its animation, or where no worker can draw. */
+function PageLineChart({ labels, values, tooltipLabels }: LineChartCanvasProps) {
   const [tooltip, setTooltip] = useState<TooltipState | null>(null);
   // The lowest and highest points lie on the plot's edges: `clip` lets their dots show whole.
   const data = useMemo(() => ({ datasets: [{ data: chartPoints(values), fill: 'start' as const, clip: 8 }] }), [values]);
@@ -22,13 +30,16 @@ export default function LineChartCanvas({ labels, values, tooltipLabels }: LineC
   return (
     <>
       <Line data={data} options={options} plugins={PLUGINS} aria-label="Sales chart" role="img" />
-      {tooltip && (
-        <div className={`line-chart-tooltip is-${tooltip.align}`} role="tooltip" style={{ left: tooltip.left, top: tooltip.top }}>
-          {tooltip.lines.map((line) => (
-            <div key={line}>{line}</div>
-          ))}
-        </div>
-      )}
+      <LineChartTooltip tooltip={tooltip} />
     </>
   );
+}
+
+export default function LineChartCanvas(props: LineChartCanvasProps) {
+  const [workerFailed, setWorkerFailed] = useState(false);
+  // A few points draw in a moment on the page; a long series is drawn by a worker where it can be.
+  if (!workerFailed && !isShortSeries(props.values.length) && canDrawOffscreen()) {
+    return <OffscreenLineChart {...props} onFailure={() => setWorkerFailed(true)} />;
+  }
+  return <PageLineChart {...props} />;
 }

@@ -44,8 +44,14 @@ export function axisRanges(labels: readonly string[], values: readonly number[])
   return { xMin, xMax, yMin, yMax };
 }
 
-/** Up to this many points the chart is drawn with a short animation. */
-const ANIMATED_POINTS = 100;
+/**
+ * Up to this many points the chart is a smooth curve drawn with a short animation. A longer series
+ * (a year of days) has its points about a pixel apart on a phone, where a curve through them looks
+ * the same as straight lines between them: it is drawn straight, at once, which the chart library
+ * does in a fraction of the time (no curve to fit, one segment per pixel column).
+ */
+const SHORT_SERIES = 100;
+export const isShortSeries = (count: number): boolean => count <= SHORT_SERIES;
 
 const isWhole = (p: number): boolean => Math.abs(p - Math.round(p)) < 1e-9;
 
@@ -93,12 +99,13 @@ export function buildChartOptions(
   onTooltip: (state: TooltipState | null) => void,
 ): ChartOptions<'line'> {
   const ranges = axisRanges(labels, values);
+  const isShort = isShortSeries(values.length);
   const tickFont = { size: 10, weight: 600 as const };
   return {
     responsive: true,
     maintainAspectRatio: false,
-    // Every frame of the animation draws every point again: a long series (a year of days) appears at once.
-    animation: values.length > ANIMATED_POINTS ? false : { duration: 150, easing: 'linear' },
+    // Every frame of the animation draws every point again: a long series appears at once.
+    animation: isShort ? { duration: 150, easing: 'linear' } : false,
     // The points come sorted by x, one per x, already in the library's own form.
     normalized: true,
     parsing: false,
@@ -107,7 +114,7 @@ export function buildChartOptions(
     events: ['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove'],
     layout: { padding: { top: 8, right: 12 } },
     elements: {
-      line: { borderColor: LINE_COLOUR, borderWidth: 2, cubicInterpolationMode: 'monotone', fill: 'start', backgroundColor: LIGHT_RED_HALF },
+      line: { borderColor: LINE_COLOUR, borderWidth: 2, cubicInterpolationMode: isShort ? 'monotone' : 'default', fill: 'start', backgroundColor: LIGHT_RED_HALF },
       point: {
         // Dots only at the first and the last point; the last one wears a light red halo.
         radius: (context: Scripted) => (isEnd(context) ? 5 : 0),
@@ -162,17 +169,19 @@ export function buildChartOptions(
       legend: { display: false },
       tooltip: {
         enabled: false,
-        external: ({ chart, tooltip }: { chart: { canvas: HTMLCanvasElement; width: number }; tooltip: TooltipModel<'line'> }) => {
+        external: ({ chart, tooltip }: { chart: { canvas: HTMLCanvasElement | OffscreenCanvas; width: number }; tooltip: TooltipModel<'line'> }) => {
           const point = tooltip.dataPoints?.[0];
           if (tooltip.opacity === 0 || !point) {
             onTooltip(null);
             return;
           }
           const { x, y } = point.parsed as ChartPoint;
+          // A canvas drawn by a worker has no place on the page there: the page adds its offset.
+          const offset = 'offsetLeft' in chart.canvas ? { left: chart.canvas.offsetLeft, top: chart.canvas.offsetTop } : { left: 0, top: 0 };
           onTooltip({
             lines: tooltipLines(y, x, tooltipLabels),
-            left: chart.canvas.offsetLeft + tooltip.caretX,
-            top: chart.canvas.offsetTop + tooltip.caretY,
+            left: offset.left + tooltip.caretX,
+            top: offset.top + tooltip.caretY,
             align: tooltipAlign(tooltip.caretX, chart.width),
           });
         },

@@ -1,0 +1,91 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ChartPointer, FromChartWorker, ToChartWorker } from './line_chart_messages';
+import type { TooltipState } from './line_chart_options';
+import { LineChartTooltip, movesOntoTooltip } from './line_chart_tooltip';
+import type { LineChartCanvasProps } from './line_chart_canvas';
+
+/** Whether this browser can hand a canvas over to a worker and draw on it there. */
+export function canDrawOffscreen(): boolean {
+  return typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function';
+}
+
+const POINTER_EVENTS = ['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove'] as const;
+function pointerOf(event: Event, canvas: HTMLCanvasElement): ChartPointer {
+  // A mouse event knows its place on the canvas; a touch is placed from the canvas' box.
+  if (event instanceof MouseEvent) return { type: event.type, x: event.offsetX, y: event.offsetY };
+  const touch = (event as TouchEvent).touches[0] ?? (event as TouchEvent).changedTouches[0];
+  const box = canvas.getBoundingClientRect();
+  return touch ? { type: event.type, x: Math.round(touch.clientX - box.left), y: Math.round(touch.clientY - box.top) } : { type: event.type, x: Number.NaN, y: Number.NaN };
+}
+
+/**
+ * A long series drawn by a worker: the chart library lays out and draws hundreds of points there, off
+ * the thread that runs the page, so the screen around it stays responsive while it appears. Touches
+ * are passed on to the worker, which answers with the tooltip to show. A worker that fails (it could
+ * not be loaded) calls `onFailure`, and the chart is drawn on the page instead.
+ */
+export function OffscreenLineChart({ labels, values, tooltipLabels, onFailure }: LineChartCanvasProps & { onFailure: () => void }) {
+  const holder = useRef<HTMLDivElement>(null);
+  const [tooltip, setTooltip] = useState<TooltipState | null>(null);
+  const failed = useRef(onFailure);
+  failed.current = onFailure;
+
+  useEffect(() => {
+    const box = holder.current;
+    if (!box) return undefined;
+    // A canvas of its own each time: one handed over to a worker can never be drawn on here again.
+    const canvas = document.createElement('canvas');
+    canvas.setAttribute('role', 'img');
+    canvas.setAttribute('aria-label', 'Sales chart');
+    box.append(canvas);
+    const worker = new Worker(new URL('./line_chart_worker.ts', import.meta.url), { type: 'module' });
+    const send = (message: ToChartWorker, transfer: Transferable[] = []) => worker.postMessage(message, transfer);
+    worker.onmessage = (event: MessageEvent<FromChartWorker>) => {
+      const message = event.data;
+      if (message.kind !== 'tooltip') return;
+      const place = message.tooltip && { ...message.tooltip, left: canvas.offsetLeft + message.tooltip.left, top: canvas.offsetTop + message.tooltip.top };
+      setTooltip(place);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      failed.current();
+    };
+
+    let size = { width: box.clientWidth, height: box.clientHeight };
+    const pixelRatio = window.devicePixelRatio || 1;
+    // Born at the size the chart will give it, the canvas is not laid out again when the first
+    // picture comes from the worker.
+    canvas.width = Math.floor(size.width * pixelRatio);
+    canvas.height = Math.floor(size.height * pixelRatio);
+    const offscreen = canvas.transferControlToOffscreen();
+    send({ kind: 'draw', canvas: offscreen, ...size, pixelRatio, series: { labels, values, tooltipLabels } }, [offscreen]);
+    const resizes = new ResizeObserver(() => {
+      const next = { width: box.clientWidth, height: box.clientHeight };
+      if (next.width === size.width && next.height === size.height) return;
+      size = next;
+      send({ kind: 'resize', ...size });
+    });
+    resizes.observe(box);
+
+    // Every event goes over as it comes: the worker itself takes moves at most once a frame.
+    const onPointer = (event: Event) => {
+      if (!movesOntoTooltip(event)) send({ kind: 'pointer', pointer: pointerOf(event, canvas) });
+    };
+    for (const type of POINTER_EVENTS) canvas.addEventListener(type, onPointer, { passive: true });
+
+    return () => {
+      for (const type of POINTER_EVENTS) canvas.removeEventListener(type, onPointer);
+      resizes.disconnect();
+      worker.terminate();
+      canvas.remove();
+      setTooltip(null);
+    };
+  }, [labels, values, tooltipLabels]);
+
+  return (
+    <>
+      <div ref={holder} className="line-chart-holder" />
+      <LineChartTooltip tooltip={tooltip} />
+    </>
+  );
+}
