@@ -260,6 +260,7 @@ for (const days of [null, 365]) {
     const { userId, filter } = await openSalesPerformance(page, backend);
     const { result } = await backend.call<{ result: { actual_total_sales: number[]; actual_descriptions: string[] } }>('getSalesWithRefundV2', { user_id: userId, ...filter, ...period });
     if (days) expect(result.actual_total_sales).toHaveLength(days);
+    await expect(screenOf(page).locator('.line-chart-holder canvas')).toHaveCount(days ? 1 : 0);
     const canvas = screenOf(page).locator('.line-chart canvas');
     await expect(canvas).toBeVisible();
     const box = (await canvas.boundingBox())!;
@@ -277,6 +278,23 @@ for (const days of [null, 365]) {
     }
   });
 }
+
+test('a year-long chart whose worker cannot be loaded is drawn on the page instead', async ({ page, backend, allowedConsoleErrors }) => {
+  allowedConsoleErrors.push(/line_chart_worker/);
+  await page.route('**/line_chart_worker-*.js', (route) => route.fulfill({ status: 404, body: '' }));
+  const period = await widenPeriod(page, 365);
+  const { userId, filter } = await openSalesPerformance(page, backend);
+  const { result } = await backend.call<{ result: { actual_descriptions: string[] } }>('getSalesWithRefundV2', { user_id: userId, ...filter, ...period });
+  const canvas = screenOf(page).locator('.line-chart canvas');
+  // The canvas handed to the worker is gone; the one on the page is the chart's own.
+  await expect(screenOf(page).locator('.line-chart-holder')).toHaveCount(0);
+  await expect(canvas).toHaveCount(1);
+  const box = (await canvas.boundingBox())!;
+  await canvas.tap({ position: { x: box.width - 12, y: box.height / 2 } });
+  const tooltip = screenOf(page).getByRole('tooltip');
+  await expectDrawn(tooltip);
+  await expect(tooltip.locator('div').last()).toHaveText(result.actual_descriptions.at(-1)!);
+});
 
 test('the transaction list pages on from its last line, one request at a time, and asks again after an empty page', async ({ page, backend }) => {
   const { userId, filter } = await openSalesPerformance(page, backend);
