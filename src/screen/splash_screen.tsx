@@ -36,21 +36,26 @@ async function backendServices() {
  * session the dashboard's first loads too. The bootstrap itself still takes every step in its order;
  * it only finds them done sooner.
  */
+// The loads main started, once they are under way. The bootstrap waits for this before it starts or
+// takes over any load itself: a start of main's arriving after the bootstrap had taken its load would
+// send it again, unseen, and hand that copy (with whatever it met) to the next try.
+let launchLoads: Promise<void> = Promise.resolve();
+
 export function warmUpStart(): void {
   // The preference store opens within this task on the web, so the choice below is made before the
   // shell is first drawn; without a session, the sign-in code brings the backend client with it.
-  SharedPreferencesService.initializeSharedPreferences()
+  launchLoads = SharedPreferencesService.initializeSharedPreferences()
     .then(async () => {
       const userId = SharedPreferencesService.getUserId();
       if (userId === null || userId === '') {
-        await signInScreen();
+        signInScreen().catch(() => undefined);
         return;
       }
       const { HomePrefetch, SessionPrefetch } = await backendServices();
       // The account loads go first: the bootstrap waits for them before anything else.
       SessionPrefetch.start(userId);
       HomePrefetch.start(userId);
-      await homeScreen();
+      homeScreen().catch(() => undefined);
     })
     .catch(() => undefined);
 }
@@ -88,6 +93,7 @@ export function SplashScreen() {
 
   async function initializeData(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 0));
+    await launchLoads;
     await SharedPreferencesService.initializeSharedPreferences();
     const userId = SharedPreferencesService.getUserId();
     let next = signInScreen;
