@@ -51,26 +51,42 @@ export function maskClassOf(icon: string): string {
   return name;
 }
 
-/** Draws the icon into a bitmap and puts that into its rule; where the page cannot, the vector stays. */
+/**
+ * Draws the icon into a bitmap and puts that into its rule; where the page cannot, the vector stays.
+ * The work waits until the page is idle: icons are first shown while a screen is being built, and the
+ * vector draws them well enough until then, so drawing and encoding the bitmaps (a few milliseconds
+ * each on a slow phone) never holds up that first drawing.
+ */
 function drawBitmap(icon: string, rule: CSSStyleRule): void {
-  const canvas = document.createElement('canvas');
-  const context = typeof canvas.getContext === 'function' ? canvas.getContext('2d') : null;
-  if (context === null) return;
-  const image = new Image(BITMAP_SIZE, BITMAP_SIZE);
-  image.onload = () => {
-    canvas.width = BITMAP_SIZE;
-    canvas.height = BITMAP_SIZE;
-    context.drawImage(image, 0, 0, BITMAP_SIZE, BITMAP_SIZE);
-    let bitmap: string;
-    try {
-      bitmap = `url("${canvas.toDataURL('image/png')}")`;
-    } catch {
-      return;
-    }
-    rule.style.setProperty('-webkit-mask-image', bitmap);
-    rule.style.setProperty('mask-image', bitmap);
-  };
-  image.src = vectorUrlOf(icon);
+  whenIdle(() => {
+    const canvas = document.createElement('canvas');
+    const context = typeof canvas.getContext === 'function' ? canvas.getContext('2d') : null;
+    if (context === null) return;
+    const image = new Image(BITMAP_SIZE, BITMAP_SIZE);
+    image.onload = () => {
+      canvas.width = BITMAP_SIZE;
+      canvas.height = BITMAP_SIZE;
+      context.drawImage(image, 0, 0, BITMAP_SIZE, BITMAP_SIZE);
+      let bitmap: string;
+      try {
+        bitmap = `url("${canvas.toDataURL('image/png')}")`;
+      } catch {
+        // A canvas the page may not read back: the vector stays.
+        return;
+      }
+      rule.style.setProperty('-webkit-mask-image', bitmap);
+      rule.style.setProperty('mask-image', bitmap);
+    };
+    image.src = vectorUrlOf(icon);
+  });
+}
+
+/** Longest wait for an idle moment; a page that never idles still gets its bitmaps. */
+const IDLE_TIMEOUT_MS = 2000;
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(task, 0);
 }
 
 export function MaskIcon({ icon, className }: { icon: string; className?: string }) {
