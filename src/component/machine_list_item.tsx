@@ -4,9 +4,11 @@ import type { Machine } from '../model/machine';
 import { formatMoney, formatTemperature } from '../utility/format';
 import { GeneralUtility } from '../utility/general_utility';
 import { relativeTime } from '../utility/relative_time';
-import { MaskIcon } from '../widget/mask_icon';
+import { MaskIcon, prepareMaskIcons } from '../widget/mask_icon';
 import { door, wifiOffline, wifiOnline } from './status_icons';
 import './machine_list_item.css';
+
+prepareMaskIcons([location, wifiOnline, wifiOffline, thermometerOutline, door]);
 
 export interface MachineListItemProps {
   machine: Machine;

@@ -1,7 +1,7 @@
 import { arrowForward, trendingDown, trendingUp } from 'ionicons/icons';
 import type { Performance } from '../model/performance';
 import { formatPercentage } from '../utility/format';
-import { MaskIcon } from '../widget/mask_icon';
+import { MaskIcon, prepareMaskIcons } from '../widget/mask_icon';
 import './sales_analytic_item.css';
 
 export interface SalesAnalyticItemProps {
@@ -24,6 +24,7 @@ const TRENDS: Record<string, { icon: string; color: string }> = {
   Declining: { icon: trendingDown, color: 'var(--ion-color-danger)' },
 };
 const FLAT_TREND = { icon: arrowForward, color: 'var(--korva-grey)' };
+prepareMaskIcons([trendingUp, trendingDown, arrowForward]);
 
 const CAPTIONS: Record<string, string> = {
   Today: 'Comparing today and yesterday',

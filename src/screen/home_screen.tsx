@@ -16,7 +16,7 @@ import { SharedPreferencesService } from '../service/shared_preferences_service'
 import { useAppSelector, useSharedMachines } from '../store/store';
 import { debugLog } from '../utility/debug_log';
 import { formatCount, formatMoney } from '../utility/format';
-import { MaskIcon } from '../widget/mask_icon';
+import { MaskIcon, prepareMaskIcons } from '../widget/mask_icon';
 import { SkeletonBlock } from '../widget/skeleton_block';
 import { MachineDetailScreen } from './machine_detail_screen';
 import { MachineListingScreen } from './machine_listing_screen';
@@ -35,6 +35,8 @@ type SalesCard = Omit<SalesAnalyticItemProps, 'dateType'>;
 
 const PLACEHOLDER_CARDS = 6;
 const PLACEHOLDER_MACHINES = 4;
+
+prepareMaskIcons([logoUsd, qrCodeOutline, card, cash, swapHorizontal, chevronForward]);
 
 /** The six figure cards of a summary, in display order. */
 export function buildSalesItems(summary: SalesSummaryMap): SalesCard[] {

@@ -52,6 +52,15 @@ export function maskClassOf(icon: string): string {
 }
 
 /**
+ * Makes the rules of icons a screen is about to show, so their bitmaps are drawn while the page waits
+ * (for its code, for a reply, for the user): the screen then draws them from bitmaps at once, where
+ * each vector image would first be built as a document of its own in the middle of its first drawing.
+ */
+export function prepareMaskIcons(icons: readonly string[]): void {
+  for (const icon of icons) maskClassOf(icon);
+}
+
+/**
  * Draws the icon into a bitmap and puts that into its rule; where the page cannot, the vector stays.
  * The work waits until the page is idle: icons are first shown while a screen is being built, and the
  * vector draws them well enough until then, so drawing and encoding the bitmaps (a few milliseconds
