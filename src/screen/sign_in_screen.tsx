@@ -33,7 +33,14 @@ export function readLoginResult(result: string, userIdSent: boolean): SignInOutc
 export function SignInScreen() {
   const formKey = useFormKey();
   const [isLoading, setIsLoading] = useState(false);
-  const [refusal, setRefusal] = useState<string | null>(null);
+  // The backend's refusal, shown under the fields until either is edited. Read through a ref, so an
+  // Enter right after an edit validates against the cleared refusal, not the last drawn one.
+  const [, setRefusal] = useState<string | null>(null);
+  const refusal = useRef<string | null>(null);
+  const showRefusal = (message: string | null) => {
+    refusal.current = message;
+    setRefusal(message);
+  };
   const entered = useRef({ username: '', password: '' });
   const busy = useRef(false);
   const passwordField = useRef<HTMLIonInputElement>(null);
@@ -43,8 +50,8 @@ export function SignInScreen() {
     import('./home_screen').catch(() => undefined);
   }, []);
 
-  const clearRefusal = () => setRefusal(null);
-  const validator = (emptyMessage: string) => (text: string) => (text === '' ? emptyMessage : refusal);
+  const clearRefusal = () => showRefusal(null);
+  const validator = (emptyMessage: string) => (text: string) => (text === '' ? emptyMessage : refusal.current);
 
   async function signIn(): Promise<void> {
     if (busy.current || !formKey.validate()) return;
@@ -55,7 +62,7 @@ export function SignInScreen() {
       const { result, userIdSent } = await HttpService.loginUserWithSource(entered.current.password, entered.current.username);
       const outcome = readLoginResult(result, userIdSent);
       if (outcome.kind === 'refused') {
-        setRefusal(outcome.message);
+        showRefusal(outcome.message);
         return;
       }
       SharedPreferencesService.setUserId(outcome.userId);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useFormField } from './form';
 
 export type Validator = (text: string) => string | null | undefined;
@@ -6,7 +6,8 @@ export type Validator = (text: string) => string | null | undefined;
 /**
  * The text and message of one form field. Once the user has edited it, or the form has validated it,
  * the validator runs on every drawing, so a message that depends on the screen's state (a refused
- * sign-in) shows and clears with that state.
+ * sign-in) shows and clears with that state. Validating and saving read the text as last typed, not
+ * as last drawn: an Enter right after a keystroke can come before that keystroke's drawing.
  */
 export function useValidatedText(
   initialText: string,
@@ -15,18 +16,20 @@ export function useValidatedText(
   onSave: (text: string) => void,
 ) {
   const [text, setText] = useState(initialText);
+  const typed = useRef(initialText);
   const [active, setActive] = useState(false);
   const error = active ? (validator(text) ?? null) : null;
 
   useFormField({
     validate() {
       setActive(true);
-      return !validator(text);
+      return !validator(typed.current);
     },
-    save: () => onSave(text),
+    save: () => onSave(typed.current),
   });
 
   const change = (next: string) => {
+    typed.current = next;
     onChange(next);
     setText(next);
     setActive(true);
