@@ -59,9 +59,9 @@ const TransactionCells = memo(function TransactionCells({ list, count, revision,
       customScrollParent={scrollParent}
       totalCount={count}
       computeItemKey={computeItemKey}
-      // Cards are built ahead above the view only: at the end of the list, where pages land, a page
-      // then builds just the cards that come into view.
-      increaseViewportBy={{ top: 400, bottom: 0 }}
+      // Cards are built ahead on both sides: with none built below the view, a list scrolled to its
+      // very end as its last page landed was left drawing the cards of its top.
+      increaseViewportBy={{ top: 400, bottom: 400 }}
       itemContent={itemContent}
     />
   );
