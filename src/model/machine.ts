@@ -10,6 +10,22 @@ import {
 } from '../utility/json_reader';
 import type { RecordFields } from './record_fields';
 
+/** Refill times are counted from 2020-01-01 UTC: in seconds, any time from 1986 to 2054 is then a small whole number. */
+const REFILL_EPOCH_SECONDS = 1_577_836_800;
+/** The largest whole number an object keeps within itself rather than in a box of its own. */
+const SMALL_INTEGER = 2 ** 30 - 1;
+
+/**
+ * `value` counted in units of 1/`scale`. Where that count is a whole number small enough for the
+ * engine to keep inside the object, the count is exact and `count / scale` gives `value` back
+ * bit for bit; anything else (more decimals than the unit, or a huge value) is kept as the count
+ * unrounded, which reads back to within a rounding step.
+ */
+function smallUnits(value: number, scale: number): number {
+  const units = Math.round(value * scale);
+  return Math.abs(units) <= SMALL_INTEGER && units / scale === value ? units : value * scale;
+}
+
 /** One vending machine with its status. */
 export class Machine {
   /** Document identifier, sent as "machine_doc_id". */
@@ -29,12 +45,15 @@ export class Machine {
   declare readonly locationName: string;
   /** Door state as the screens use it, already corrected for korva_v2. */
   declare readonly doorStatus: boolean;
-  /** Degrees Celsius; 99.9 when the machine reports none. */
-  declare readonly temperature: number;
-  declare readonly lastRefillSales: number;
   declare readonly itemSoldLastRefill: number;
-  /** The last refill in milliseconds since 1970, or null: a number rather than a date object per machine. */
-  private declare readonly lastRefillTime: number | null;
+  // The three numbers below are kept as small whole numbers (see `smallUnits`): a fraction, or a
+  // whole number past about a billion, would take a separately allocated box per machine.
+  /** Tenths of a degree. */
+  private declare readonly temperatureUnits: number;
+  /** Sen. */
+  private declare readonly salesUnits: number;
+  /** The last refill in seconds since `REFILL_EPOCH_SECONDS` (whole ones from the backend), or null. */
+  private declare readonly lastRefillUnits: number | null;
 
   constructor(fields: RecordFields<Machine>) {
     // Each field assigned by name: the engine then keeps all of them inside the object itself rather
@@ -52,16 +71,26 @@ export class Machine {
     this.topBannerAds = fields.topBannerAds;
     this.locationName = fields.locationName;
     this.doorStatus = fields.doorStatus;
-    this.temperature = fields.temperature;
-    this.lastRefillSales = fields.lastRefillSales;
     this.itemSoldLastRefill = fields.itemSoldLastRefill;
-    this.lastRefillTime = fields.lastRefillDate === null ? null : fields.lastRefillDate.getTime();
+    this.temperatureUnits = smallUnits(fields.temperature, 10);
+    this.salesUnits = smallUnits(fields.lastRefillSales, 100);
+    this.lastRefillUnits = fields.lastRefillDate === null ? null : fields.lastRefillDate.getTime() / 1000 - REFILL_EPOCH_SECONDS;
     Object.freeze(this);
+  }
+
+  /** Degrees Celsius; 99.9 when the machine reports none. */
+  get temperature(): number {
+    return this.temperatureUnits / 10;
+  }
+
+  get lastRefillSales(): number {
+    return this.salesUnits / 100;
   }
 
   /** When the machine was last refilled (a new date object each time), or null when never. */
   get lastRefillDate(): Date | null {
-    return this.lastRefillTime === null ? null : new Date(this.lastRefillTime);
+    // Rounded to the millisecond, which a date is exact to: a time between whole seconds comes back as it went in.
+    return this.lastRefillUnits === null ? null : new Date(Math.round((this.lastRefillUnits + REFILL_EPOCH_SECONDS) * 1000));
   }
 
   /** Whether `other` holds the same values in every field. */
@@ -80,10 +109,10 @@ export class Machine {
       this.topBannerAds === other.topBannerAds &&
       this.locationName === other.locationName &&
       this.doorStatus === other.doorStatus &&
-      Object.is(this.temperature, other.temperature) &&
-      Object.is(this.lastRefillSales, other.lastRefillSales) &&
       this.itemSoldLastRefill === other.itemSoldLastRefill &&
-      this.lastRefillTime === other.lastRefillTime
+      Object.is(this.temperatureUnits, other.temperatureUnits) &&
+      Object.is(this.salesUnits, other.salesUnits) &&
+      this.lastRefillUnits === other.lastRefillUnits
     );
   }
 

@@ -115,6 +115,11 @@ const cases: RecordCase[] = [
       ['another type keeps the door as sent', { machine_type: 'korva_v1', door_status: false }, { doorStatus: false }],
       ['a whole temperature', { temperature: 4, last_refill_sales: 12 }, { temperature: 4, lastRefillSales: 12 }],
       ['a refill date to the second', { last_refill_date: stamp }, { lastRefillDate: new Date(SECONDS * 1000) }],
+      // The record keeps these numbers in small units (tenths, sen, seconds); they must read back as sent.
+      ['a reading below zero and sales to the sen', { temperature: -4.3, last_refill_sales: 1234.56 }, { temperature: -4.3, lastRefillSales: 1234.56 }],
+      ['finer than a tenth or a sen', { temperature: 4.35, last_refill_sales: 0.125 }, { temperature: 4.35, lastRefillSales: 0.125 }],
+      ['sales past ten million', { last_refill_sales: 12_345_678.9 }, { lastRefillSales: 12_345_678.9 }],
+      ['a refill date far from today', { last_refill_date: { _seconds: 4_102_444_800 } }, { lastRefillDate: new Date(4_102_444_800_000) }],
     ],
     rejects: [
       ['door_status missing', { door_status: undefined }],
