@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { Virtuoso, type ItemProps } from 'react-virtuoso';
 import type { Machine } from '../model/machine';
 import { MachineListItem } from './machine_list_item';
@@ -24,34 +24,54 @@ export interface VirtualMachineListProps {
   /** The page's scrolling element: the list scrolls with the page instead of in a box of its own. */
   scrollParent: HTMLElement | null;
   onTap: (machine: Machine) => void;
+  /**
+   * Cards built, measured and dropped together as one row of the list; 1 unless told. The list keeps
+   * an entry for every change of row height it has measured, and cards differ in height (a location
+   * on one line or two): on a long list that is scrolled far, rows of several cards keep a fraction
+   * of those entries, and adding one to its end copies a fraction of them.
+   */
+  cardsPerRow?: number;
 }
 
-// The list's own row element carries the card's inset, so each card costs one element less to build.
-function MachineCell({ item: _machine, ...props }: ItemProps<Machine>) {
+/** The cards of one row: `count` machines from `start`, each 20 below the last. */
+const MachineRow = memo(function MachineRow({ machines, start, count, onTap }: { machines: readonly Machine[]; start: number; count: number; onTap: (machine: Machine) => void }) {
+  const cards: ReactElement[] = [];
+  const end = Math.min(machines.length, start + count);
+  for (let index = start; index < end; index += 1) cards.push(<MachineListItem key={index} machine={machines[index]} onTap={onTap} />);
+  return cards;
+});
+
+// The list's own row element carries the cards' inset, so each card costs one element less to build.
+function MachineCell({ item: _item, ...props }: ItemProps<unknown>) {
   return <div {...props} className="virtual-machine-cell" />;
 }
 const COMPONENTS = { Item: MachineCell };
-const itemKey = (index: number, machine: Machine) => `${machine.id}-${index}`;
+/** A card's height before it is measured, about that of one with a two-line location. */
+const CARD_HEIGHT = 260;
 
 /** Machine cards built only as they scroll into view: a fleet can run to thousands of machines. */
-export function VirtualMachineList({ machines, scrollParent, onTap }: VirtualMachineListProps) {
+export function VirtualMachineList({ machines, scrollParent, onTap, cardsPerRow = 1 }: VirtualMachineListProps) {
   // The cards keep one tap handler for the list's life, so a redraw of the page redraws no card.
   const latestTap = useRef(onTap);
   useLayoutEffect(() => {
     latestTap.current = onTap;
   });
   const tap = useCallback((machine: Machine) => latestTap.current(machine), []);
-  const itemContent = useCallback((_index: number, machine: Machine) => <MachineListItem machine={machine} onTap={tap} />, [tap]);
+  const itemContent = useCallback(
+    (row: number) => <MachineRow machines={machines} start={row * cardsPerRow} count={cardsPerRow} onTap={tap} />,
+    [machines, cardsPerRow, tap],
+  );
+  const rowKey = useCallback((row: number) => `${machines[row * cardsPerRow]?.id}-${row}`, [machines, cardsPerRow]);
   if (scrollParent === null) return null;
   return (
     <Virtuoso
       className="virtual-machine-list"
       customScrollParent={scrollParent}
-      data={machines}
+      totalCount={Math.ceil(machines.length / cardsPerRow)}
       components={COMPONENTS}
-      computeItemKey={itemKey}
+      computeItemKey={rowKey}
       increaseViewportBy={400}
-      defaultItemHeight={260}
+      defaultItemHeight={CARD_HEIGHT * cardsPerRow}
       itemContent={itemContent}
     />
   );

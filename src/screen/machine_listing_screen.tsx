@@ -15,6 +15,8 @@ import './machine_listing_screen.css';
 import { IonRefresher, IonRefresherContent } from '../widget/lazy_ionic';
 
 const PLACEHOLDER_COUNT = 4;
+/** The whole fleet is scrolled through here: cards go in and out of the list four at a time (see the list). */
+const CARDS_PER_ROW = 4;
 
 /** Every machine of the signed-in operator, one status card each, refreshed by pulling down. */
 export function MachineListingScreen() {
@@ -70,7 +72,7 @@ export function MachineListingScreen() {
     if (machines.length === 0) return null;
     return (
       <div className="machine-listing-cards">
-        <VirtualMachineList machines={machines} scrollParent={scrollParent} onTap={openMachine} />
+        <VirtualMachineList machines={machines} scrollParent={scrollParent} onTap={openMachine} cardsPerRow={CARDS_PER_ROW} />
       </div>
     );
   }
