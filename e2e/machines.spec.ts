@@ -42,6 +42,26 @@ test('the listing shows every machine of the user in backend order, and a card o
   expect(loads).toBe(0);
 });
 
+test('the listing shows each machine once, in order, its cards evenly spaced also where the list builds them in groups', async ({ page, backend }) => {
+  // Seven machines: a last group that is not full.
+  await page.route('**/getMachineV3', async (route) => {
+    const response = await route.fetch();
+    const reply = (await response.json()) as { result: unknown[] };
+    await route.fulfill({ response, json: { ...reply, result: reply.result.slice(0, 7) } });
+  });
+  const userId = await openSignedIn(page, backend, 'admin');
+  const reply = await backend.call<{ result: { machine_id: string }[] }>('getMachineV3', { user_id: userId });
+  await openListing(page);
+  await expect(listing(page).locator('.machine-list-item')).toHaveCount(7);
+  const cards = await listing(page).locator('.machine-list-item').evaluateAll((elements) =>
+    elements.map((element) => ({ id: element.querySelector('.machine-table-value')?.textContent, top: element.getBoundingClientRect().top, bottom: element.getBoundingClientRect().bottom, left: element.getBoundingClientRect().left })),
+  );
+  expect(cards.map((card) => card.id)).toEqual(reply.result.slice(0, 7).map((machine) => machine.machine_id));
+  const gaps = cards.slice(1).map((card, index) => Math.round(card.top - cards[index].bottom));
+  expect(gaps).toEqual(Array(6).fill(20));
+  expect(new Set(cards.map((card) => card.left))).toEqual(new Set([20]));
+});
+
 test('pulling down reloads the list', async ({ page, backend }) => {
   await openSignedIn(page, backend, 'admin');
   await openListing(page);
