@@ -20,17 +20,19 @@ import { setupIonic } from './widget/shell_ionic';
 import { debugLog } from './utility/debug_log';
 
 setupIonic();
-warmUpStart();
+const firstPage = warmUpStart();
 const store = createAppStore(initialAppState);
 // Started without waiting; its code loads beside the first screen rather than before it.
 import('./service/notification_service')
   .then(({ NotificationService }) => NotificationService.initializeNotificationService())
   .catch((error: unknown) => debugLog(`Notifications unavailable: ${String(error)}`));
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <RestartWidget>
-      <MyApp store={store} />
-    </RestartWidget>
-  </StrictMode>,
-);
+// The shell is first drawn once the page it opens on is known (index.html's splash is up until then).
+// That page is for the app as started; a restart (after sign-in) opens on the splash screen again.
+void firstPage.then((page) => {
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <RestartWidget>{(generation) => <MyApp store={store} firstPage={generation === 0 ? page : null} />}</RestartWidget>
+    </StrictMode>,
+  );
+});

@@ -12,6 +12,7 @@ import { CustomRowFormField } from '../widget/custom_row_form_field';
 import { Form, useFormKey } from '../widget/form';
 import { FormHeader } from '../widget/form_header';
 import { IonHeader, IonToolbar } from '../widget/form_ionic';
+import { useFirstPaintHandover } from '../widget/first_paint_handover';
 import { IonContent } from '../widget/shell_ionic';
 
 const INVALID_CREDENTIAL = 'Invalid credential';
@@ -44,6 +45,9 @@ export function SignInScreen() {
   const entered = useRef({ username: '', password: '' });
   const busy = useRef(false);
   const passwordField = useRef<HTMLIonInputElement>(null);
+  // On a start without a stored session this is the app's first page.
+  const pageRef = useRef<HTMLDivElement>(null);
+  useFirstPaintHandover(pageRef);
 
   // The dashboard's code loads while the form is filled in, so it is there when sign-in succeeds.
   useEffect(() => {
@@ -81,7 +85,7 @@ export function SignInScreen() {
 
   return (
     // A page as Ionic React draws one outside a router: the way to the first screen needs no Ionic React.
-    <div className="ion-page sign-in-screen">
+    <div ref={pageRef} className="ion-page sign-in-screen">
       <IonHeader className="ion-no-border">
         <IonToolbar className="sign-in-top-bar" />
       </IonHeader>

@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import logo from '../assets/korva_logo.png';
-import { NavigationService } from '../service/navigation_service';
+import { NavigationService, type ScreenFactory } from '../service/navigation_service';
 import { SharedPreferencesService } from '../service/shared_preferences_service';
 import { MCompanyInfo, MUser } from '../store/actions';
 import { useAppDispatch } from '../store/store';
 import { debugLog } from '../utility/debug_log';
+import { useFirstPaintHandover } from '../widget/first_paint_handover';
 
 // The next screens load as their own chunks while the splash screen is up, so the first download
 // holds only what the splash screen needs. The browser keeps a loaded chunk, so asking again is free.
@@ -35,52 +36,39 @@ async function backendServices() {
  * identifier known, the code of the screen that most likely follows starts loading, and for a stored
  * session the dashboard's first loads too. The bootstrap itself still takes every step in its order;
  * it only finds them done sooner.
+ *
+ * Resolves with the page the app opens on. Without a stored session that is the sign-in screen, its
+ * code loaded: there is nothing for this screen to decide, and drawing it first would only hold the
+ * form back (index.html's splash stays up meanwhile). With a session, or when the sign-in code could
+ * not be loaded, null: this screen opens and takes its steps (and offers Retry when they fail).
  */
 // The loads main started, once they are under way. The bootstrap waits for this before it starts or
 // takes over any load itself: a start of main's arriving after the bootstrap had taken its load would
 // send it again, unseen, and hand that copy (with whatever it met) to the next try.
 let launchLoads: Promise<void> = Promise.resolve();
 
-export function warmUpStart(): void {
+export function warmUpStart(): Promise<ScreenFactory | null> {
+  let sessionLoads: Promise<void> = Promise.resolve();
   // The preference store opens within this task on the web, so the choice below is made before the
   // shell is first drawn; without a session, the sign-in code brings the backend client with it.
-  launchLoads = SharedPreferencesService.initializeSharedPreferences()
+  const firstPage = SharedPreferencesService.initializeSharedPreferences()
     .then(async () => {
       const userId = SharedPreferencesService.getUserId();
-      if (userId === null || userId === '') {
-        signInScreen().catch(() => undefined);
-        return;
-      }
-      const { HomePrefetch, SessionPrefetch } = await backendServices();
-      // The account loads go first: the bootstrap waits for them before anything else.
-      SessionPrefetch.start(userId);
-      HomePrefetch.start(userId);
-      homeScreen().catch(() => undefined);
+      if (userId === null || userId === '') return signInScreen();
+      sessionLoads = startSessionLoads(userId).catch(() => undefined);
+      return null;
     })
-    .catch(() => undefined);
+    .catch(() => null);
+  launchLoads = firstPage.then(() => sessionLoads);
+  return firstPage;
 }
 
-/**
- * index.html paints the same splash before any script has loaded. It goes once this page is on
- * screen with its logo drawn, so the one takes over from the other without a jump; and at the latest
- * when this page closes, so it can never be left over the app.
- */
-function useFirstPaintHandover(page: RefObject<HTMLDivElement | null>): void {
-  useEffect(() => {
-    const firstPaint = document.getElementById('first-paint');
-    if (!firstPaint) return undefined;
-    let frame = requestAnimationFrame(function check() {
-      const element = page.current;
-      const logo = element?.querySelector('img');
-      const styled = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every((link) => link.sheet);
-      if (element && styled && !element.classList.contains('ion-page-invisible') && logo?.complete) firstPaint.remove();
-      else frame = requestAnimationFrame(check);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      firstPaint.remove();
-    };
-  }, [page]);
+async function startSessionLoads(userId: string): Promise<void> {
+  const { HomePrefetch, SessionPrefetch } = await backendServices();
+  // The account loads go first: the bootstrap waits for them before anything else.
+  SessionPrefetch.start(userId);
+  HomePrefetch.start(userId);
+  homeScreen().catch(() => undefined);
 }
 
 /** Decides who is signed in, fills the store, and replaces itself with sign-in or home. */
