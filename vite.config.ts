@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { securityPolicyPlugin } from './scripts/content_security_policy.ts';
+import { firstScreenPreloadPlugin } from './scripts/first_screen_preload.ts';
 import { readSettings, SETTING_NAMES } from './src/settings_rules.ts';
 
 /**
@@ -48,7 +49,8 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [react(), firstPaintBeforeStyles(), securityPolicyPlugin(() => readSettings(env))],
+    // The preload script goes in before the security policy is written, which names it by its hash.
+    plugins: [react(), firstPaintBeforeStyles(), firstScreenPreloadPlugin('/src/screen/sign_in_screen.tsx'), securityPolicyPlugin(() => readSettings(env))],
     define: {
       'import.meta.env.VITE_KORVA_APP_VERSION': JSON.stringify(pkg.version),
       ...(command === 'serve' ? { 'import.meta.env.VITE_KORVA_BACKEND_URL': JSON.stringify(env[SETTING_NAMES.backendBaseUrl]) } : {}),
@@ -63,7 +65,7 @@ export default defineConfig(({ command, mode }) => {
     },
     test: {
       environment: 'node',
-      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       setupFiles: ['./src/test_setup.ts'],
       // Screen tests wait for lazily loaded chunks, which a busy machine can hold up for seconds;
       // the waits inside them are bounded on their own, so the default 5 s would cut them short.

@@ -43,3 +43,53 @@ test('the splash is drawn before the app script has loaded, and the app splash t
   }
   await expect(page.getByText('Welcome back, admin')).toBeVisible();
 });
+
+/** Holds the app's script back until released, and records which chunks the page asks for meanwhile. */
+async function holdAppScript(page: import('@playwright/test').Page) {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const asked: string[] = [];
+  let holding = true;
+  page.on('request', (request) => {
+    if (holding) asked.push(new URL(request.url()).pathname);
+  });
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return {
+    asked,
+    release: () => {
+      holding = false;
+      release();
+    },
+  };
+}
+
+test('without a stored session the page asks for the sign-in code before the app script runs, and the form takes over from the first splash', async ({ page }) => {
+  const script = await holdAppScript(page);
+  // The page's load waits for the held script.
+  const opening = page.goto('/');
+  await expect.poll(() => script.asked.some((path) => /\/assets\/sign_in_screen-[^/]*\.js$/.test(path))).toBe(true);
+  script.release();
+  await opening;
+  const username = page.getByPlaceholder('Insert username');
+  await expectDrawn(username);
+  await expectDrawn(page.getByPlaceholder('Insert password'));
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+  // No splash page of the app's own in between: index.html's splash went straight to the form.
+  await expect(page.locator('.splash-screen')).toHaveCount(0);
+  await username.fill('admin');
+  await expect(username).toHaveValue('admin');
+});
+
+test('with a stored session the page asks for no sign-in code before the app script runs', async ({ page, backend }) => {
+  const script = await holdAppScript(page);
+  const opening = openSignedIn(page, backend, 'admin');
+  await expect(page.locator('#first-paint img')).toBeVisible();
+  await expect.poll(() => script.asked.some((path) => /\/assets\/korva_logo-/.test(path))).toBe(true);
+  expect(script.asked.filter((path) => /\/assets\/sign_in_screen-/.test(path))).toEqual([]);
+  script.release();
+  await opening;
+  await expect(page.getByText('Welcome back, admin')).toBeVisible();
+});

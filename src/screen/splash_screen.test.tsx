@@ -10,7 +10,8 @@ import { NavigationService } from '../service/navigation_service';
 import { SessionPrefetch } from '../service/session_prefetch';
 import { SharedPreferencesService } from '../service/shared_preferences_service';
 import { createAppStore } from '../store/store';
-import { SplashScreen } from './splash_screen';
+import { SignInScreen } from './sign_in_screen';
+import { SplashScreen, warmUpStart } from './splash_screen';
 
 const userJson = {
   is_email_verified: true, full_phone_number: '+60123', country_code: '60', email_address: 'a@b.my',
@@ -124,5 +125,30 @@ describe('session bootstrap', () => {
     expect(await screen.findByText('Retry')).toBeTruthy();
     expect(navigate).not.toHaveBeenCalled();
     expect(SharedPreferencesService.getUserId()).toBe('u1');
+  });
+});
+
+describe('the page the app opens on', () => {
+  beforeEach(() => {
+    vi.restoreAllMocks();
+    HomePrefetch.clear();
+    SessionPrefetch.clear();
+    vi.spyOn(HttpService, 'getMachines').mockResolvedValue([]);
+    vi.spyOn(HttpService, 'getSalesSummary').mockImplementation(() => new Promise(() => undefined));
+  });
+
+  it.each([[null], ['']])('with stored identifier %j is the sign-in screen, and nothing is sent', async (userId) => {
+    storedUser(userId);
+    const details = vi.spyOn(HttpService, 'getUserDetails');
+    const page = await warmUpStart();
+    expect(page?.().type).toBe(SignInScreen);
+    expect(details).not.toHaveBeenCalled();
+  });
+
+  it('with a stored session is the splash screen\'s to decide, while the account loads start', async () => {
+    storedUser('u1');
+    const details = vi.spyOn(HttpService, 'getUserDetails').mockImplementation(() => new Promise(() => undefined));
+    expect(await warmUpStart()).toBeNull();
+    await waitFor(() => expect(details).toHaveBeenCalledWith('u1'), { timeout: NEXT_SCREEN_LOADED });
   });
 });
