@@ -20,8 +20,10 @@ import {
   type JsonObject,
 } from '../utility/json_reader';
 import type { LocalFile } from '../utility/local_file';
+import { isJsonContentType, readResponse, type HttpResponse } from './http_body';
+import { decodeReply, isOk, JSON_CONTENT_TYPE, REPLY_READERS, type ReaderName, type ReadValue } from './reply_reading';
+import { askReplyWorker, NoReplyWorker } from './reply_worker_client';
 import {
-  readLastRefillPage,
   readLastRefillSummaryMap,
   readSalesSummaryMap,
   type LastRefillPage,
@@ -29,12 +31,7 @@ import {
   type SalesSummaryMap,
 } from './sales_reply_maps';
 
-/** A backend reply as the operations see it, the body already turned into text. */
-export interface HttpResponse {
-  readonly statusCode: number;
-  readonly headers: Readonly<Record<string, string>>;
-  readonly body: string;
-}
+export type { HttpResponse } from './http_body';
 
 /** A multipart reply; `data` is the parsed JSON when the reply says it is JSON, else its text. */
 export interface MultipartResponse {
@@ -70,8 +67,6 @@ export interface HttpSettings {
   /** After this long without a reply an operation carries on with the made-up time-out reply. */
   readonly timeoutMs: number;
 }
-
-const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 const timeoutResponse = (): HttpResponse => ({ statusCode: 408, headers: {}, body: '{"status":"timeout"}' });
 
@@ -283,8 +278,7 @@ export class HttpService {
   }
 
   static async getInitialLastRefillSalesTransaction(machineDocId: string): Promise<MachineSales[]> {
-    const reply = await post('getInitialLastRefillSalesTransaction', { machine_doc_id: machineDocId });
-    return isOk(reply) ? resultList(reply, MachineSales.fromJson) : [];
+    return postAndRead('getInitialLastRefillSalesTransaction', { machine_doc_id: machineDocId }, 'lastRefillLines');
   }
 
   /** The page after `lastItemTime`; not "OK" gives an empty last page, which ends the paging. */
@@ -294,8 +288,7 @@ export class HttpService {
     machineDocId: string,
   ): Promise<LastRefillPage> {
     const body = { machine_doc_id: machineDocId, last_item_time: lastItemTime, last_refill_epoch: lastRefillEpoch };
-    const reply = await post('getLastRefillSalesPagination', body);
-    return readLastRefillPage(isOk(reply) ? reply : null);
+    return postAndRead('getLastRefillSalesPagination', body, 'lastRefillPage');
   }
 
   /** Asks the backend to e-mail the filter's sales report; the reply's status text. */
@@ -309,10 +302,40 @@ export class HttpService {
 /** Sends and decodes: a reply that is not a JSON object throws, whatever its HTTP status. */
 async function post(operation: string, body: JsonObject): Promise<JsonObject> {
   const response = await HttpService.sendRequest(body, operation);
-  return asObject(JSON.parse(response.body), `reply to ${operation}`);
+  return decodeReply(response.body, operation);
 }
 
-const isOk = (reply: JsonObject): boolean => reply.status === 'OK';
+/**
+ * As `post` and then the operation's reader, with the exchange and the reading done by the reply
+ * worker where there is one: the same request, time-out, failure values and errors, but the page's
+ * thread only takes in the value read.
+ */
+async function postAndRead<K extends ReaderName>(operation: string, body: JsonObject, reader: K): Promise<ReadValue<K>> {
+  const { read, revive } = REPLY_READERS[reader] as unknown as { read(reply: JsonObject): ReadValue<K>; revive(value: ReadValue<K>): ReadValue<K> };
+  const url = `${settings.baseUrl}/${operation}`;
+  const asked = askReplyWorker({ operation, url, body: JSON.stringify(body), reader });
+  if (asked === null) return read(await post(operation, body));
+  debugLog(url);
+  // An answer that comes after the time-out is dropped, as on the page.
+  asked.catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), settings.timeoutMs);
+  });
+  let answer;
+  try {
+    answer = await Promise.race([asked, timeout]);
+  } catch (error) {
+    if (error instanceof NoReplyWorker) return read(await post(operation, body));
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+  if (answer === null) return read(decodeReply(timeoutResponse().body, operation));
+  if (answer.ok) return revive(answer.value as ReadValue<K>);
+  if (answer.transport) debugLog(errorText(answer.error));
+  throw answer.error;
+}
 
 const status = (reply: JsonObject): string => requireString(reply, 'status');
 
@@ -329,48 +352,6 @@ async function upload(file: LocalFile, part: 'image' | 'video', operation: strin
   const decoded: unknown = typeof response.data === 'string' ? JSON.parse(response.data) : response.data;
   const reply = asObject(decoded, `reply to ${operation}`);
   return isOk(reply) ? requireString(reply, 'url') : '';
-}
-
-// ---- Body text
-
-async function readResponse(response: Response): Promise<HttpResponse> {
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return {
-    statusCode: response.status,
-    headers: Object.fromEntries(response.headers),
-    body: decodeBody(bytes, response.headers.get('content-type')),
-  };
-}
-
-/**
- * The body in the charset the content type names. Without one, JSON is UTF-8 (as JSON is defined)
- * and anything else ISO-8859-1; a charset the platform does not know also falls back to ISO-8859-1.
- */
-function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1];
-  if (charset === undefined) return isJsonContentType(contentType) ? new TextDecoder('utf-8').decode(bytes) : latin1(bytes);
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset);
-  } catch {
-    return latin1(bytes);
-  }
-  // The platform decodes "iso-8859-1" and its aliases as windows-1252; a server naming them means the real thing.
-  return decoder.encoding === 'windows-1252' && !charset.includes('1252') ? latin1(bytes) : decoder.decode(bytes);
-}
-
-function isJsonContentType(contentType: string | null): boolean {
-  const mediaType = (contentType ?? '').split(';')[0].trim().toLowerCase();
-  return mediaType === 'application/json' || mediaType.endsWith('+json');
-}
-
-/** ISO-8859-1 proper: each byte is the code point of the same number. */
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let start = 0; start < bytes.length; start += 8192) {
-    text += String.fromCharCode(...bytes.subarray(start, start + 8192));
-  }
-  return text;
 }
 
 function errorText(error: unknown): string {

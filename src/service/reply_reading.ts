@@ -1,0 +1,66 @@
+import { MachineSales } from '../model/machine_sales';
+import { asObject, recordOf, requireList, type JsonObject } from '../utility/json_reader';
+import { readResponse } from './http_body';
+import { readLastRefillPage, type LastRefillPage } from './sales_reply_maps';
+
+// The reading of the replies that a long list takes in page after page. It runs in the reply worker,
+// so a page's networking, decoding and parsing stay off the thread that draws the list, and runs on
+// the page the same way wherever that worker is missing.
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+export const isOk = (reply: JsonObject): boolean => reply.status === 'OK';
+
+/** The reply's text as a JSON object; anything else throws. */
+export const decodeReply = (text: string, operation: string): JsonObject => asObject(JSON.parse(text), `reply to ${operation}`);
+
+const lines = (sent: readonly MachineSales[]): MachineSales[] => sent.map((line) => new MachineSales(line));
+
+/**
+ * How each worker-read operation turns its decoded reply into its value, and how that value is made
+ * whole again on the page: a value sent from a worker arrives as plain data, records without their class.
+ */
+export const REPLY_READERS = {
+  lastRefillLines: {
+    read: (reply: JsonObject): MachineSales[] => (isOk(reply) ? requireList(reply, 'result', recordOf(MachineSales.fromJson)) : []),
+    revive: lines,
+  },
+  lastRefillPage: {
+    read: (reply: JsonObject): LastRefillPage => readLastRefillPage(isOk(reply) ? reply : null),
+    revive: (page: LastRefillPage): LastRefillPage => ({ sales_list: lines(page.sales_list), is_last: page.is_last }),
+  },
+} as const;
+
+export type ReaderName = keyof typeof REPLY_READERS;
+export type ReadValue<K extends ReaderName> = ReturnType<(typeof REPLY_READERS)[K]['read']>;
+
+export interface ReplyRequest {
+  readonly id: number;
+  readonly operation: string;
+  readonly url: string;
+  /** The request's JSON text. */
+  readonly body: string;
+  readonly reader: ReaderName;
+}
+
+/** A failed transport (no reply) is told apart from a reply that could not be read. */
+export type ReplyAnswer =
+  | { readonly id: number; readonly ok: true; readonly value: unknown }
+  | { readonly id: number; readonly ok: false; readonly transport: boolean; readonly error: Error };
+
+const sendable = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
+
+/** Posts the request as the backend client does and reads its reply. */
+export async function answerRequest({ id, operation, url, body, reader }: ReplyRequest): Promise<ReplyAnswer> {
+  let text: string;
+  try {
+    text = (await fetch(url, { method: 'POST', headers: { 'Content-Type': JSON_CONTENT_TYPE }, body }).then(readResponse)).body;
+  } catch (error) {
+    return { id, ok: false, transport: true, error: sendable(error) };
+  }
+  try {
+    return { id, ok: true, value: REPLY_READERS[reader].read(decodeReply(text, operation)) };
+  } catch (error) {
+    return { id, ok: false, transport: false, error: sendable(error) };
+  }
+}
