@@ -26,6 +26,10 @@ function renderCard(lines: MachineSales[], whiteBackground = false) {
   return { container, texts };
 }
 
+/** The picture of each product line, as its frame's background. */
+const pictures = (container: HTMLElement) =>
+  [...container.querySelectorAll<HTMLElement>('.merge-transaction-image')].map((frame) => frame.style.backgroundImage);
+
 describe('MergeTransactionItem', () => {
   afterEach(cleanup);
 
@@ -40,17 +44,23 @@ describe('MergeTransactionItem', () => {
     expect(texts('.merge-transaction-amount')).toEqual(['+ RM1.50', '+ RM2.00', '- RM1.50']);
     expect(texts('.merge-transaction-details > span')).toEqual(['Transaction At: 05-11-2023 09:07', 'ID: T1', 'Cash (QR)']);
     expect(texts('.merge-transaction-total')).toEqual(['= RM3.50']);
-    const images = container.querySelectorAll('img');
-    expect(images).toHaveLength(3);
-    expect(images[0].getAttribute('loading')).toBe('lazy');
+    expect(pictures(container)).toEqual(Array(3).fill('url("https://img.example/cola.png")'));
     expect(container.firstElementChild?.classList.contains('is-grey')).toBe(true);
   });
 
   it('shows a dash for a transaction without a time, and no image for a line without an address', () => {
     const { container, texts } = renderCard([line({ payment: 1, image_url: '' })], true);
     expect(texts('.merge-transaction-details > span')[0]).toBe('Transaction At: -');
-    expect(container.querySelector('img')).toBeNull();
+    expect(pictures(container)).toEqual(['']);
     expect(container.firstElementChild?.classList.contains('is-white')).toBe(true);
+  });
+
+  it('keeps an address with quotes, brackets or a line break inside its picture', () => {
+    const { container } = renderCard([line({ image_url: 'https://img.example/a") ,url("x\\y\n.png' })]);
+    const [picture] = pictures(container);
+    // The whole value is one quoted url(): no quote in it is left unescaped to end it early.
+    expect(picture).toMatch(/^url\("(?:[^"\\\n]|\\.)*"\)$/);
+    expect(picture).toContain('img.example/a');
   });
 
   it('shows names with markup as plain text', () => {

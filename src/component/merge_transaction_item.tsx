@@ -31,40 +31,33 @@ export const MergeTransactionItem = memo(function MergeTransactionItem({ transac
             <span>Transaction At:</span> <span>{time ? GeneralUtility.convertDateToString(time, true) : '-'}</span>
           </span>
           <span className="merge-transaction-meta">
-            ID: <span className="merge-transaction-id">{transaction.transactionId}</span>
+            {'ID: '}
+            <span className="merge-transaction-id">{transaction.transactionId}</span>
           </span>
           <span className="merge-transaction-type">{transaction.transactionType}</span>
         </div>
-        <span className="merge-transaction-total">= RM{formatMoney(transaction.totalPayment)}</span>
+        <span className="merge-transaction-total">{`= RM${formatMoney(transaction.totalPayment)}`}</span>
       </div>
     </div>
   );
 });
 
+/** A CSS url() of an address: a quote, backslash or line break in it cannot end the string early. */
+function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (char) => `\\${char.charCodeAt(0).toString(16)} `)}")`;
+}
+
+// Texts are built whole, so each is one text node, and the picture is the frame's background: a
+// background needs no element, no load events and no layout of its own, and one that cannot be
+// loaded leaves just the grey frame. Only the rows in view are built, so only their pictures load.
 function SalesProductRow({ product }: { product: SalesProduct }) {
   const isSale = product.type === 'sales';
+  const picture = product.imageUrl === '' ? undefined : { backgroundImage: cssUrl(product.imageUrl) };
   return (
     <div className="merge-transaction-product">
-      <span className="merge-transaction-image">
-        {product.imageUrl !== '' && (
-          <img
-            src={product.imageUrl}
-            alt=""
-            loading="lazy"
-            decoding="async"
-            onError={(event) => {
-              // A broken address leaves the grey frame instead of the browser's broken-image mark.
-              event.currentTarget.style.visibility = 'hidden';
-            }}
-          />
-        )}
-      </span>
-      <span className="merge-transaction-name">
-        {isSale ? '' : '[REFUND]'} {product.motorLabel}: {product.productName}
-      </span>
-      <span className="merge-transaction-amount">
-        {isSale ? '+' : '-'} RM{formatMoney(product.payment)}
-      </span>
+      <span className="merge-transaction-image" style={picture} />
+      <span className="merge-transaction-name">{`${isSale ? '' : '[REFUND] '}${product.motorLabel}: ${product.productName}`}</span>
+      <span className="merge-transaction-amount">{`${isSale ? '+' : '-'} RM${formatMoney(product.payment)}`}</span>
     </div>
   );
 }
