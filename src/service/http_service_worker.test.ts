@@ -1,0 +1,182 @@
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReplyRequest } from './reply_reading';
+
+// The operations that read their replies in the reply worker, driven through a stand-in worker that
+// runs the worker's own code in this process and copies every message both ways, as a real one does.
+
+interface Seen {
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+let seen: Seen[] = [];
+let hanging: ServerResponse[] = [];
+let reply: () => { contentType: string; body: string } | 'hang' = () => ({ contentType: 'application/json', body: '{"status":"OK"}' });
+let baseUrl = '';
+
+const server = createServer((request, response) => {
+  const chunks: Buffer[] = [];
+  request.on('data', (chunk: Buffer) => chunks.push(chunk));
+  request.on('end', () => {
+    seen.push({ path: request.url ?? '', headers: request.headers, body: Buffer.concat(chunks).toString('utf8') });
+    const answer = reply();
+    if (answer === 'hang') {
+      hanging.push(response);
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': answer.contentType }).end(answer.body);
+  });
+});
+
+class StandInWorker {
+  static started: StandInWorker[] = [];
+  static failsToLoad = false;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: { preventDefault(): void }) => void) | null = null;
+  readonly handled: unknown[] = [];
+
+  constructor(readonly url: URL) {
+    StandInWorker.started.push(this);
+    if (StandInWorker.failsToLoad) setTimeout(() => this.onerror?.({ preventDefault: () => undefined }), 0);
+  }
+
+  postMessage(message: ReplyRequest): void {
+    if (StandInWorker.failsToLoad) return;
+    this.handled.push(message);
+    void import('./reply_reading').then(async ({ answerRequest }) => {
+      const answer = await answerRequest(structuredClone(message));
+      this.onmessage?.({ data: structuredClone(answer) });
+    });
+  }
+
+  terminate(): void {}
+}
+
+const json = (value: unknown) => () => ({ contentType: 'application/json', body: JSON.stringify(value) });
+const line = {
+  machine_name: 'Lobby', transaction_id: 't1', quantity: 1, image_url: '', machine_id: 'KV-01', product_name: 'Teh',
+  payment_type: 'Cash', motor_label: 'A1', sales_date_epoch: 9, transaction_time: { _seconds: 1_700_000_000 },
+};
+
+// A fresh client for every test, so each starts without a worker.
+async function load() {
+  const { HttpService } = await import('./http_service');
+  const { MachineSales } = await import('../model/machine_sales');
+  HttpService.configure({ baseUrl, timeoutMs: 30_000 });
+  return { HttpService, MachineSales };
+}
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+
+beforeEach(() => {
+  vi.resetModules();
+  vi.stubGlobal('Worker', StandInWorker);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  StandInWorker.started = [];
+  StandInWorker.failsToLoad = false;
+  seen = [];
+  reply = json({ status: 'OK' });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  for (const response of hanging) response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"status":"OK","result":[]}');
+  hanging = [];
+});
+
+describe('operations read in the reply worker', () => {
+  it('send the same request and give whole records, one worker for every request', async () => {
+    const { HttpService, MachineSales } = await load();
+    reply = json({ status: 'OK', sales_list: [line], is_last: false });
+    const page = await HttpService.getLastRefillSalesPagination(1_709_800_000_456, 1_709_000_000_000, 'm1');
+    reply = json({ status: 'OK', result: [line, { ...line, transaction_id: 't2' }] });
+    const first = await HttpService.getInitialLastRefillSalesTransaction('m1');
+
+    expect(StandInWorker.started).toHaveLength(1);
+    expect(StandInWorker.started[0].handled).toHaveLength(2);
+    expect(seen.map(({ path, body }) => [path, body])).toEqual([
+      ['/getLastRefillSalesPagination', '{"machine_doc_id":"m1","last_item_time":1709800000456,"last_refill_epoch":1709000000000}'],
+      ['/getInitialLastRefillSalesTransaction', '{"machine_doc_id":"m1"}'],
+    ]);
+    expect(seen[0].headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(page).toEqual({ sales_list: [MachineSales.fromJson(line)], is_last: false });
+    expect(page.sales_list[0]).toBeInstanceOf(MachineSales);
+    expect(Object.isFrozen(page.sales_list[0])).toBe(true);
+    expect(page.sales_list[0].transactionTime).toEqual(new Date(1_700_000_000_000));
+    expect(first.map((sale) => sale.transactionId)).toEqual(['t1', 't2']);
+    expect(first[1]).toBeInstanceOf(MachineSales);
+  });
+
+  it.each([
+    ['a refusal', json({ status: 'DENIED' }), { sales_list: [], is_last: true }, []],
+    ['a refusal without lines', json({ status: 'ERROR', sales_list: 'none' }), { sales_list: [], is_last: true }, []],
+  ])('yield their failure values on %s', async (_name, answer, page, lines) => {
+    const { HttpService } = await load();
+    reply = answer;
+    expect(await HttpService.getLastRefillSalesPagination(1, 2, 'm1')).toEqual(page);
+    expect(await HttpService.getInitialLastRefillSalesTransaction('m1')).toEqual(lines);
+  });
+
+  it.each([
+    ['a reply that is not JSON', () => ({ contentType: 'text/html', body: '<h1>Bad gateway</h1>' }), SyntaxError],
+    ['a reply that is not an object', json(['OK']), TypeError],
+    ['a page whose is_last is not a boolean', json({ status: 'OK', sales_list: [], is_last: 'yes' }), TypeError],
+    ['a line without its identifier', json({ status: 'OK', sales_list: [{ ...line, transaction_id: 7 }], is_last: true, result: [{}] }), TypeError],
+  ])('fail with the same error class on %s', async (_name, answer, errorClass) => {
+    const { HttpService } = await load();
+    reply = answer;
+    const failure = await HttpService.getLastRefillSalesPagination(1, 2, 'm1').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(errorClass);
+    expect(String(failure)).toMatch(/^(Syntax|Type)Error: /);
+  });
+
+  it('log the address, then a transport failure, and reject', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const { HttpService } = await load();
+    HttpService.configure({ baseUrl: `http://127.0.0.1:${port}` });
+    await expect(HttpService.getLastRefillSalesPagination(1, 2, 'm1')).rejects.toThrow(TypeError);
+    const log = vi.mocked(console.debug).mock.calls.map(([message]) => String(message));
+    expect(log).toEqual([`http://127.0.0.1:${port}/getLastRefillSalesPagination`, expect.stringMatching(/^TypeError: /)]);
+  });
+
+  it('take the time-out reply at 30 seconds on the page and drop the late answer', async () => {
+    const { HttpService } = await load();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    reply = () => 'hang';
+    let page: unknown;
+    const pending = HttpService.getLastRefillSalesPagination(1, 2, 'm1').then((value) => (page = value));
+    while (seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(page).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await pending;
+    expect(page).toEqual({ sales_list: [], is_last: true });
+  });
+
+  it('are read on the page when the worker cannot be loaded, the request sent once', async () => {
+    StandInWorker.failsToLoad = true;
+    const { HttpService, MachineSales } = await load();
+    reply = json({ status: 'OK', sales_list: [line], is_last: true });
+    expect(await HttpService.getLastRefillSalesPagination(1, 2, 'm1')).toEqual({ sales_list: [MachineSales.fromJson(line)], is_last: true });
+    expect(await HttpService.getLastRefillSalesPagination(3, 2, 'm1')).toEqual({ sales_list: [MachineSales.fromJson(line)], is_last: true });
+    expect(seen).toHaveLength(2);
+    // The later request goes to the page straight away, without another try at a worker.
+    expect(StandInWorker.started).toHaveLength(1);
+  });
+});
