@@ -31,6 +31,11 @@ export interface VirtualMachineListProps {
    * of those entries, and adding one to its end copies a fraction of them.
    */
   cardsPerRow?: number;
+  /**
+   * The first cards are drawn as plain markup at once, and the list takes over once they are on
+   * screen: setting the list up costs a page that is opening more than the few cards it shows first.
+   */
+  firstCardsAhead?: boolean;
 }
 
 /** The cards of one row: `count` machines from `start`, each 20 below the last. */
@@ -48,9 +53,11 @@ function MachineCell({ item: _item, ...props }: ItemProps<unknown>) {
 const COMPONENTS = { Item: MachineCell };
 /** A card's height before it is measured, about that of one with a two-line location. */
 const CARD_HEIGHT = 260;
+/** Enough cards to fill a phone's screen below the dashboard's figures. */
+const FIRST_CARDS = 3;
 
 /** Machine cards built only as they scroll into view: a fleet can run to thousands of machines. */
-export function VirtualMachineList({ machines, scrollParent, onTap, cardsPerRow = 1 }: VirtualMachineListProps) {
+export function VirtualMachineList({ machines, scrollParent, onTap, cardsPerRow = 1, firstCardsAhead = false }: VirtualMachineListProps) {
   // The cards keep one tap handler for the list's life, so a redraw of the page redraws no card.
   const latestTap = useRef(onTap);
   useLayoutEffect(() => {
@@ -62,12 +69,40 @@ export function VirtualMachineList({ machines, scrollParent, onTap, cardsPerRow 
     [machines, cardsPerRow, tap],
   );
   const rowKey = useCallback((row: number) => `${machines[row * cardsPerRow]?.id}-${row}`, [machines, cardsPerRow]);
-  if (scrollParent === null) return null;
+  const [listReady, setListReady] = useState(!firstCardsAhead);
+  useEffect(() => {
+    if (listReady) return undefined;
+    // After the frame that draws the first cards.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setListReady(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [listReady]);
+  const rows = Math.ceil(machines.length / cardsPerRow);
+  const firstRows = Math.min(rows, Math.ceil(FIRST_CARDS / cardsPerRow));
+  if (!listReady || scrollParent === null) {
+    if (!firstCardsAhead) return null;
+    // The rows the list starts with, built the same way, so nothing moves when it takes over.
+    return (
+      <div className="virtual-machine-list">
+        {Array.from({ length: firstRows }, (_, row) => (
+          <div key={rowKey(row)} className="virtual-machine-cell">
+            {itemContent(row)}
+          </div>
+        ))}
+      </div>
+    );
+  }
   return (
     <Virtuoso
       className="virtual-machine-list"
       customScrollParent={scrollParent}
-      totalCount={Math.ceil(machines.length / cardsPerRow)}
+      totalCount={rows}
+      // Taking over from the first cards, it starts with them built rather than after it has measured
+      // the page, so nothing blank is drawn meanwhile.
+      initialItemCount={firstCardsAhead ? firstRows : undefined}
       components={COMPONENTS}
       computeItemKey={rowKey}
       increaseViewportBy={400}

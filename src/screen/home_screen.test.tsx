@@ -107,6 +107,28 @@ describe('HomeScreen', () => {
     expect(screen.getByText('My Machines')).toBeTruthy();
   });
 
+  it('opens with the replies that came in before it drawn, without placeholders, and sends nothing again', async () => {
+    const summary = vi.spyOn(HttpService, 'getSalesSummary').mockResolvedValue(summaryOf(7));
+    const machines = vi.spyOn(HttpService, 'getMachines').mockResolvedValue([Machine.fromJson({ id: 'm1', machine_id: 'VM-7', door_status: false })]);
+    vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
+    HomePrefetch.start('u1');
+    await act(async () => undefined);
+    const store = createAppStore({ user, companyInfo: null });
+    render(
+      <Provider store={store}>
+        <HomeScreen />
+      </Provider>,
+    );
+    // The first drawing, before any reply is awaited.
+    expect(document.querySelectorAll('.skeleton-block')).toHaveLength(0);
+    expect(cardValues()[0]).toBe('RM 7.00');
+    expect(screen.getByText('My Machines')).toBeTruthy();
+    await act(async () => undefined);
+    expect(summary).toHaveBeenCalledOnce();
+    expect(machines).toHaveBeenCalledOnce();
+    expect(store.getState().machines.map((machine) => machine.machineId)).toEqual(['VM-7']);
+  });
+
   it('asks itself when the loads started at sign-in were for another user', async () => {
     const summary = vi.spyOn(HttpService, 'getSalesSummary').mockResolvedValue(summaryOf(3));
     HomePrefetch.start('u2');

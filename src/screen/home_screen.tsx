@@ -68,12 +68,14 @@ export function buildSalesItems(summary: SalesSummaryMap): SalesCard[] {
 /** The signed-in operator's dashboard: greeting, the six figures of a period, and the machines. */
 export function HomeScreen() {
   const user = useAppSelector((state) => state.user);
-  // Both loads start before the first drawing, so both sections open on their placeholders.
-  const [isLoadingMachines, setIsLoadingMachines] = useState(true);
-  const [isLoadingSales, setIsLoadingSales] = useState(true);
+  // Both loads start before the first drawing, so both sections open on their placeholders; unless a
+  // load started at sign-in has its reply in already, and the section opens with it drawn.
+  const [openedWith] = useState(() => HomePrefetch.readyReplies(SharedPreferencesService.getUserId() ?? ''));
+  const [isLoadingMachines, setIsLoadingMachines] = useState(openedWith.machines === null);
+  const [isLoadingSales, setIsLoadingSales] = useState(openedWith.summary === null);
   const [selectedDateType, setSelectedDateType] = useState<string>(INITIAL_PERIOD);
-  const [machines, setMachines] = useState<readonly Machine[]>([]);
-  const [salesItems, setSalesItems] = useState<readonly SalesCard[]>([]);
+  const [machines, setMachines] = useState<readonly Machine[]>(() => openedWith.machines ?? []);
+  const [salesItems, setSalesItems] = useState<readonly SalesCard[]>(() => (openedWith.summary ? buildSalesItems(openedWith.summary) : []));
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollParent = useScrollParent(contentRef);
   const mounted = useMountedRef();
@@ -111,11 +113,14 @@ export function HomeScreen() {
   async function loadMachines(opening = false): Promise<void> {
     // A pull can overlap an earlier load: only the newest request's reply is shown.
     const request = ++latestMachines.current;
-    setIsLoadingMachines(true);
+    // Opened with the reply drawn: its load, taken over below, has settled with it.
+    const shown = opening ? openedWith.machines : null;
+    if (shown === null) setIsLoadingMachines(true);
     try {
       const userId = SharedPreferencesService.getUserId() ?? '';
       const list = await ((opening ? HomePrefetch.takeMachines(userId) : null) ?? HttpService.getMachines(userId));
       if (!mounted.current || request !== latestMachines.current) return;
+      // The same list as drawn, unless the store shares the records of an earlier one.
       setMachines(shareMachines(list));
       setIsLoadingMachines(false);
     } catch (error) {
@@ -127,11 +132,12 @@ export function HomeScreen() {
   async function loadSalesSummary(period: string, opening = false): Promise<void> {
     // Only the reply for the period chosen last is shown; an earlier, slower one is dropped.
     const request = ++latestSummary.current;
-    setIsLoadingSales(true);
+    const shown = opening ? openedWith.summary : null;
+    if (shown === null) setIsLoadingSales(true);
     try {
       const userId = SharedPreferencesService.getUserId() ?? '';
       const summary = await ((opening ? HomePrefetch.takeSummary(userId) : null) ?? HttpService.getSalesSummary(period, userId));
-      if (!mounted.current || request !== latestSummary.current) return;
+      if (!mounted.current || request !== latestSummary.current || summary === shown) return;
       setSalesItems(buildSalesItems(summary));
       setIsLoadingSales(false);
     } catch (error) {
@@ -216,7 +222,7 @@ export function HomeScreen() {
             <MaskIcon icon={chevronForward} />
           </button>
         </div>
-        <VirtualMachineList machines={machines} scrollParent={scrollParent} onTap={openMachine} />
+        <VirtualMachineList machines={machines} scrollParent={scrollParent} onTap={openMachine} firstCardsAhead />
       </section>
     );
   }

@@ -52,6 +52,7 @@ export function SignInScreen() {
   // The dashboard's code loads while the form is filled in, so it is there when sign-in succeeds.
   useEffect(() => {
     import('./home_screen').catch(() => undefined);
+    HomePrefetch.prepare();
   }, []);
 
   const clearRefusal = () => showRefusal(null);

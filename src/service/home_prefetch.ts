@@ -1,5 +1,6 @@
 import type { Machine } from '../model/machine';
 import { HttpService } from './http_service';
+import { prepareReplyWorker } from './reply_worker_client';
 import type { SalesSummaryMap } from './sales_reply_maps';
 
 /** The period the dashboard opens on. */
@@ -9,6 +10,9 @@ interface Prefetched {
   userId: string;
   machines: Promise<Machine[]> | null;
   summary: Promise<SalesSummaryMap> | null;
+  /** Each reply once it is in, so the dashboard can open with it drawn rather than on placeholders. */
+  machinesReply: Machine[] | null;
+  summaryReply: SalesSummaryMap | null;
   /** One of the loads failed outright: a later start tries again. */
   failed: boolean;
 }
@@ -20,12 +24,16 @@ let prefetched: Prefetched | null = null;
 // session bootstrap and the loading of the dashboard's code. The dashboard takes each load over once,
 // its outcome included: a load that failed outright leaves the dashboard as its own failed load would.
 export const HomePrefetch = {
+  /** While the operator signs in: what loads the machines gets ready, so the first list waits for no code. */
+  prepare(): void {
+    prepareReplyWorker();
+  },
   /** Starts both loads for `userId`, unless they are under way or waiting for it and none has failed. */
   start(userId: string): void {
     if (userId === '') return;
     const current = prefetched;
     if (current?.userId === userId && !current.failed && (current.machines || current.summary)) return;
-    const entry: Prefetched = { userId, machines: null, summary: null, failed: false };
+    const entry: Prefetched = { userId, machines: null, summary: null, machinesReply: null, summaryReply: null, failed: false };
     const noteFailure = () => {
       entry.failed = true;
     };
@@ -33,11 +41,22 @@ export const HomePrefetch = {
     entry.summary = HttpService.getSalesSummary(HOME_INITIAL_PERIOD, userId);
     entry.machines = HttpService.getMachines(userId);
     // Handled here so that a load nobody takes over is no unhandled rejection; the taker sees it too.
-    entry.machines.catch(noteFailure);
-    entry.summary.catch(noteFailure);
+    entry.machines.then((machines) => (entry.machinesReply = machines), noteFailure);
+    entry.summary.then((summary) => (entry.summaryReply = summary), noteFailure);
     prefetched = entry;
   },
 
+  /**
+   * The replies already in for `userId` and not yet handed over, without taking them: the dashboard
+   * opens with them drawn, then takes their loads over as usual (they have settled with these).
+   */
+  readyReplies(userId: string): { machines: Machine[] | null; summary: SalesSummaryMap | null } {
+    if (prefetched?.userId !== userId) return { machines: null, summary: null };
+    return {
+      machines: prefetched.machines ? prefetched.machinesReply : null,
+      summary: prefetched.summary ? prefetched.summaryReply : null,
+    };
+  },
   /** The machines load started for `userId`, handed over once; null when there is none. */
   takeMachines(userId: string): Promise<Machine[]> | null {
     if (prefetched?.userId !== userId) return null;

@@ -169,9 +169,8 @@ export class HttpService {
 
   // ---- Machines
 
-  static async getMachines(userId: string): Promise<Machine[]> {
-    const reply = await post('getMachineV3', { user_id: userId });
-    return isOk(reply) ? resultList(reply, Machine.listReader()) : [];
+  static getMachines(userId: string): Promise<Machine[]> {
+    return postAndRead('getMachineV3', { user_id: userId }, 'machines');
   }
 
   static async getSingleMachineInfo(machineDocId: string): Promise<Machine | null> {
@@ -311,7 +310,7 @@ async function post(operation: string, body: JsonObject): Promise<JsonObject> {
  * thread only takes in the value read.
  */
 async function postAndRead<K extends ReaderName>(operation: string, body: JsonObject, reader: K): Promise<ReadValue<K>> {
-  const { read, revive } = REPLY_READERS[reader] as unknown as { read(reply: JsonObject): ReadValue<K>; revive(value: ReadValue<K>): ReadValue<K> };
+  const { read, revive } = REPLY_READERS[reader] as unknown as { read(reply: JsonObject): ReadValue<K>; revive(value: unknown): ReadValue<K> };
   const url = `${settings.baseUrl}/${operation}`;
   const asked = askReplyWorker({ operation, url, body: JSON.stringify(body), reader });
   if (asked === null) return read(await post(operation, body));
@@ -332,7 +331,7 @@ async function postAndRead<K extends ReaderName>(operation: string, body: JsonOb
     clearTimeout(timer);
   }
   if (answer === null) return read(decodeReply(timeoutResponse().body, operation));
-  if (answer.ok) return revive(answer.value as ReadValue<K>);
+  if (answer.ok) return revive(answer.value);
   if (answer.transport) debugLog(errorText(answer.error));
   throw answer.error;
 }

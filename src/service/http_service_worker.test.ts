@@ -120,6 +120,29 @@ describe('operations read in the reply worker', () => {
     expect(first[1]).toBeInstanceOf(MachineSales);
   });
 
+  it('give the machine list as whole records, in order, with the records of its reader', async () => {
+    const { HttpService } = await load();
+    const { Machine } = await import('../model/machine');
+    const result = [
+      { id: 'm1', machine_id: 'VM-1', door_status: true, temperature: 4.5, last_refill_sales: 12.3, last_refill_date: { _seconds: 1_709_800_000 }, location_name: 'Lobby' },
+      { id: 'm2', door_status: true, machine_type: 'korva_v2', last_refill_date: null, location_name: 'Lobby' },
+    ];
+    reply = json({ status: 'OK', result });
+    const machines = await HttpService.getMachines('u1');
+    expect(seen.map(({ path, body }) => [path, body])).toEqual([['/getMachineV3', '{"user_id":"u1"}']]);
+    expect(StandInWorker.started[0].handled).toHaveLength(1);
+    expect(machines.map((machine) => machine instanceof Machine && Object.isFrozen(machine))).toEqual([true, true]);
+    expect(machines.map((machine, index) => machine.sameAs(Machine.fromJson(result[index])))).toEqual([true, true]);
+    expect(machines.map((machine) => [machine.id, machine.doorStatus, machine.lastRefillDate?.getTime() ?? null])).toEqual([
+      ['m1', true, 1_709_800_000_000],
+      ['m2', false, null],
+    ]);
+    reply = json({ status: 'user_not_found' });
+    expect(await HttpService.getMachines('u1')).toEqual([]);
+    reply = json({ status: 'OK', result: [{ door_status: true }] });
+    await expect(HttpService.getMachines('u1')).rejects.toThrow(TypeError);
+  });
+
   it.each([
     ['a refusal', json({ status: 'DENIED' }), { sales_list: [], is_last: true }, []],
     ['a refusal without lines', json({ status: 'ERROR', sales_list: 'none' }), { sales_list: [], is_last: true }, []],

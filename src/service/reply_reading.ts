@@ -1,3 +1,5 @@
+import { Machine } from '../model/machine';
+import { packMachines, unpackMachines } from '../model/machine_pack';
 import { MachineSales } from '../model/machine_sales';
 import { asObject, recordOf, requireList, type JsonObject } from '../utility/json_reader';
 import { readResponse } from './http_body';
@@ -19,8 +21,16 @@ const lines = (sent: readonly MachineSales[]): MachineSales[] => sent.map((line)
 /**
  * How each worker-read operation turns its decoded reply into its value, and how that value is made
  * whole again on the page: a value sent from a worker arrives as plain data, records without their class.
+ * A reader with `send` hands the worker's value to the page in that form, which `revive` takes.
  */
 export const REPLY_READERS = {
+  // A fleet's list runs to thousands of records: sent packed, it costs the page a fraction of what
+  // copying as many objects would.
+  machines: {
+    read: (reply: JsonObject): Machine[] => (isOk(reply) ? requireList(reply, 'result', recordOf(Machine.listReader())) : []),
+    send: packMachines,
+    revive: unpackMachines,
+  },
   lastRefillLines: {
     read: (reply: JsonObject): MachineSales[] => (isOk(reply) ? requireList(reply, 'result', recordOf(MachineSales.fromJson)) : []),
     revive: lines,
@@ -59,7 +69,9 @@ export async function answerRequest({ id, operation, url, body, reader }: ReplyR
     return { id, ok: false, transport: true, error: sendable(error) };
   }
   try {
-    return { id, ok: true, value: REPLY_READERS[reader].read(decodeReply(text, operation)) };
+    const readers: { read(reply: JsonObject): unknown; send?(value: never): unknown } = REPLY_READERS[reader];
+    const value = readers.read(decodeReply(text, operation));
+    return { id, ok: true, value: readers.send ? readers.send(value as never) : value };
   } catch (error) {
     return { id, ok: false, transport: false, error: sendable(error) };
   }

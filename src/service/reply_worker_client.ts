@@ -39,6 +39,11 @@ function replyWorker(): Worker | null {
   return (worker = started);
 }
 
+/** Starts the worker ahead of its first request, so that request waits for no code to load. */
+export function prepareReplyWorker(): void {
+  replyWorker();
+}
+
 /** Hands the request to the reply worker; null when there is none, so the page reads it itself. */
 export function askReplyWorker(request: Omit<ReplyRequest, 'id'>): Promise<ReplyAnswer> | null {
   const target = replyWorker();
