@@ -1,8 +1,9 @@
 import { CategoryScale, Chart, Filler, LinearScale, LineController, LineElement, PointElement, Tooltip, type Plugin } from 'chart.js';
 import { useMemo, useState } from 'react';
 import { Line } from 'react-chartjs-2';
-import { canDrawOffscreen, OffscreenLineChart } from './line_chart_offscreen';
-import { buildChartOptions, chartPoints, dropLinesPlugin, isShortSeries, type TooltipState } from './line_chart_options';
+import { OffscreenLineChart } from './line_chart_offscreen';
+import { canDrawOffscreen } from './line_chart_worker_pool';
+import { buildChartOptions, chartDataset, dropLinesPlugin, isShortSeries, type TooltipState } from './line_chart_options';
 import { LineChartTooltip, movesOntoTooltip } from './line_chart_tooltip';
 
 // The chart library is only loaded with this module, which the line chart component imports lazily.
@@ -24,8 +25,7 @@ const PLUGINS = [dropLinesPlugin, keepTooltipPlugin];
 /** The chart drawn on the page: a short series, with its animation, or where no worker can draw. */
 function PageLineChart({ labels, values, tooltipLabels }: LineChartCanvasProps) {
   const [tooltip, setTooltip] = useState<TooltipState | null>(null);
-  // The lowest and highest points lie on the plot's edges: `clip` lets their dots show whole.
-  const data = useMemo(() => ({ datasets: [{ data: chartPoints(values), fill: 'start' as const, clip: 8 }] }), [values]);
+  const data = useMemo(() => ({ datasets: [chartDataset(values)] }), [values]);
   const options = useMemo(() => buildChartOptions(labels, values, tooltipLabels, setTooltip), [labels, values, tooltipLabels]);
   return (
     <>

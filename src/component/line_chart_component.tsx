@@ -2,6 +2,7 @@ import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent 
 import { debugLog } from '../utility/debug_log';
 import { SkeletonBlock } from '../widget/skeleton_block';
 import type { LineChartCanvasProps } from './line_chart_canvas';
+import { prepareChartWorker } from './line_chart_worker_pool';
 import './line_chart_component.css';
 
 function ChartUnavailable() {
@@ -11,16 +12,29 @@ function ChartUnavailable() {
 // The chart library is a large download that only this chart needs: it is fetched when the first
 // chart is drawn, never on the way to the first screen. A failed fetch (the phone went offline) shows
 // a message in the chart area instead of taking the screen down, and the next chart tries again.
+let canvasModule: Promise<{ default: ComponentType<LineChartCanvasProps> }> | null = null;
+function loadCanvasModule(): Promise<{ default: ComponentType<LineChartCanvasProps> }> {
+  canvasModule ??= import('./line_chart_canvas').catch((error: unknown) => {
+    debugLog(`Chart could not be loaded: ${String(error)}`);
+    canvasModule = null;
+    loadedCanvas = null;
+    return { default: ChartUnavailable };
+  });
+  return canvasModule;
+}
 let loadedCanvas: LazyExoticComponent<ComponentType<LineChartCanvasProps>> | null = null;
 function chartCanvas(): LazyExoticComponent<ComponentType<LineChartCanvasProps>> {
-  loadedCanvas ??= lazy(() =>
-    import('./line_chart_canvas').catch((error: unknown) => {
-      debugLog(`Chart could not be loaded: ${String(error)}`);
-      loadedCanvas = null;
-      return { default: ChartUnavailable };
-    }),
-  );
+  loadedCanvas ??= lazy(loadCanvasModule);
   return loadedCanvas;
+}
+
+/**
+ * Gets the chart ready while its figures are on their way: the chart library is fetched and the worker
+ * that draws long series is started, so neither waits for the figures nor slows their drawing.
+ */
+export function prepareLineChart(): void {
+  void loadCanvasModule();
+  prepareChartWorker();
 }
 
 export type LineChartComponentProps = LineChartCanvasProps;

@@ -17,9 +17,14 @@ export interface ChartPointer {
   y: number;
 }
 
+/**
+ * One worker draws chart after chart: `draw` carries the number of the chart, which the worker's
+ * answers repeat, so an answer about a chart already gone is not taken for the next one's.
+ */
 export type ToChartWorker =
-  | { kind: 'draw'; canvas: OffscreenCanvas; width: number; height: number; pixelRatio: number; series: ChartSeries }
+  | { kind: 'draw'; chart: number; canvas: OffscreenCanvas; width: number; height: number; pixelRatio: number; series: ChartSeries }
   | { kind: 'resize'; width: number; height: number }
-  | { kind: 'pointer'; pointer: ChartPointer };
+  | { kind: 'pointer'; pointer: ChartPointer }
+  | { kind: 'dispose' };
 
-export type FromChartWorker = { kind: 'drawn' } | { kind: 'tooltip'; tooltip: TooltipState | null };
+export type FromChartWorker = { kind: 'drawn'; chart: number } | { kind: 'tooltip'; chart: number; tooltip: TooltipState | null };

@@ -1,13 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ChartPointer, FromChartWorker, ToChartWorker } from './line_chart_messages';
+import type { ChartPointer } from './line_chart_messages';
 import type { TooltipState } from './line_chart_options';
 import { LineChartTooltip, movesOntoTooltip } from './line_chart_tooltip';
 import type { LineChartCanvasProps } from './line_chart_canvas';
-
-/** Whether this browser can hand a canvas over to a worker and draw on it there. */
-export function canDrawOffscreen(): boolean {
-  return typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function';
-}
+import { leaseChartWorker } from './line_chart_worker_pool';
 
 const POINTER_EVENTS = ['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove'] as const;
 function pointerOf(event: Event, canvas: HTMLCanvasElement): ChartPointer {
@@ -33,32 +29,29 @@ export function OffscreenLineChart({ labels, values, tooltipLabels, onFailure }:
   useEffect(() => {
     const box = holder.current;
     if (!box) return undefined;
+    // Measured before the canvas goes in, so reading the size does not lay the page out again.
+    let size = { width: box.clientWidth, height: box.clientHeight };
     // A canvas of its own each time: one handed over to a worker can never be drawn on here again.
     const canvas = document.createElement('canvas');
     canvas.setAttribute('role', 'img');
     canvas.setAttribute('aria-label', 'Sales chart');
-    box.append(canvas);
-    const worker = new Worker(new URL('./line_chart_worker.ts', import.meta.url), { type: 'module' });
-    const send = (message: ToChartWorker, transfer: Transferable[] = []) => worker.postMessage(message, transfer);
-    worker.onmessage = (event: MessageEvent<FromChartWorker>) => {
-      const message = event.data;
-      if (message.kind !== 'tooltip') return;
-      const place = message.tooltip && { ...message.tooltip, left: canvas.offsetLeft + message.tooltip.left, top: canvas.offsetTop + message.tooltip.top };
-      setTooltip(place);
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      failed.current();
-    };
-
-    let size = { width: box.clientWidth, height: box.clientHeight };
     const pixelRatio = window.devicePixelRatio || 1;
     // Born at the size the chart will give it, the canvas is not laid out again when the first
     // picture comes from the worker.
     canvas.width = Math.floor(size.width * pixelRatio);
     canvas.height = Math.floor(size.height * pixelRatio);
+    box.append(canvas);
+    const worker = leaseChartWorker({
+      onMessage: (message) => {
+        if (message.kind !== 'tooltip') return;
+        const place = message.tooltip && { ...message.tooltip, left: canvas.offsetLeft + message.tooltip.left, top: canvas.offsetTop + message.tooltip.top };
+        setTooltip(place);
+      },
+      onFailure: () => failed.current(),
+    });
+    const send = worker.send;
     const offscreen = canvas.transferControlToOffscreen();
-    send({ kind: 'draw', canvas: offscreen, ...size, pixelRatio, series: { labels, values, tooltipLabels } }, [offscreen]);
+    send({ kind: 'draw', chart: worker.chart, canvas: offscreen, ...size, pixelRatio, series: { labels, values, tooltipLabels } }, [offscreen]);
     const resizes = new ResizeObserver(() => {
       const next = { width: box.clientWidth, height: box.clientHeight };
       if (next.width === size.width && next.height === size.height) return;
@@ -76,7 +69,7 @@ export function OffscreenLineChart({ labels, values, tooltipLabels, onFailure }:
     return () => {
       for (const type of POINTER_EVENTS) canvas.removeEventListener(type, onPointer);
       resizes.disconnect();
-      worker.terminate();
+      worker.release();
       canvas.remove();
       setTooltip(null);
     };

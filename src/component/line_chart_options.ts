@@ -27,6 +27,12 @@ export function chartPoints(values: readonly number[]): ChartPoint[] {
   return values.map((y, i) => ({ x: i + 1, y: Number.isFinite(y) ? y : 0 }));
 }
 
+/** The one line of the chart, the same wherever it is drawn (on the page or by the worker). */
+export function chartDataset(values: readonly number[]): { data: ChartPoint[]; fill: 'start'; clip: number } {
+  // The lowest and highest points lie on the plot's edges: `clip` lets their dots show whole.
+  return { data: chartPoints(values), fill: 'start', clip: 8 };
+}
+
 /**
  * The axes span exactly the data: x from the first to the last point, y from the lowest value to the
  * highest. A single point, or values that are all equal, span nothing; they get a range around them

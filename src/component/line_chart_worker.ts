@@ -1,9 +1,10 @@
 import { CategoryScale, Chart, Filler, LinearScale, LineController, LineElement, PointElement, Tooltip, type ChartEvent } from 'chart.js';
 import type { ChartPointer, FromChartWorker, ToChartWorker } from './line_chart_messages';
-import { buildChartOptions, chartPoints, dropLinesPlugin } from './line_chart_options';
+import { buildChartOptions, chartDataset, dropLinesPlugin } from './line_chart_options';
 
-// Draws one sales chart on the canvas the page handed over, and answers its touches with the tooltip
-// to show. The page's thread only forwards touches and sizes.
+// Draws the sales chart on the canvas the page handed over, and answers its touches with the tooltip
+// to show. The page's thread only forwards touches and sizes. The worker outlives its chart: it is
+// kept for the next one, which comes with a canvas of its own.
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Filler, Tooltip);
 
@@ -22,21 +23,29 @@ interface EventHandling {
 
 let chart: Chart<'line'> | null = null;
 
+function dispose(): void {
+  chart?.destroy();
+  chart = null;
+  pendingMove = null;
+}
+
 function draw(message: Extract<ToChartWorker, { kind: 'draw' }>): void {
+  dispose();
   const { canvas, width, height, pixelRatio, series } = message;
+  const number = message.chart;
   // The chart takes its size in CSS pixels from the canvas and scales it to the screen's pixels
   // (which is the size the canvas came with).
   canvas.width = width;
   canvas.height = height;
-  const options = buildChartOptions(series.labels, series.values, series.tooltipLabels, (tooltip) => scope.postMessage({ kind: 'tooltip', tooltip }));
+  const options = buildChartOptions(series.labels, series.values, series.tooltipLabels, (tooltip) => scope.postMessage({ kind: 'tooltip', chart: number, tooltip }));
   // The library draws on a handed-over canvas as on any other; its types only name the page's canvas.
   chart = new Chart(canvas as unknown as HTMLCanvasElement, {
     type: 'line',
-    data: { datasets: [{ data: chartPoints(series.values), fill: 'start', clip: 8 }] },
+    data: { datasets: [chartDataset(series.values)] },
     options: { ...options, responsive: false, devicePixelRatio: pixelRatio },
     plugins: [dropLinesPlugin],
   });
-  scope.postMessage({ kind: 'drawn' });
+  scope.postMessage({ kind: 'drawn', chart: number });
 }
 
 function handle(pointer: ChartPointer): void {
@@ -72,5 +81,6 @@ scope.onmessage = (event) => {
   const message = event.data;
   if (message.kind === 'draw') draw(message);
   else if (message.kind === 'resize') chart?.resize(message.width, message.height);
+  else if (message.kind === 'dispose') dispose();
   else point(message.pointer);
 };

@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonPage, type ScrollDetail } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DownloadReportDialog } from '../component/download_report_dialog';
-import { LineChartComponent } from '../component/line_chart_component';
+import { LineChartComponent, prepareLineChart } from '../component/line_chart_component';
 import { OvalSelectionItem } from '../component/oval_selection_item';
 import { SalesAnalyticItemLight } from '../component/sales_analytic_item_light';
 import type { Machine } from '../model/machine';
@@ -119,6 +119,7 @@ export function SalesPerformanceScreen() {
     started.current = true;
     void loadAvailableMachines();
     void loadSalesSummary(parameter);
+    prepareLineChart();
     // Loaded once per opening; coming back from the filter screen does not reload by itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
