@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { ChartPointer } from './line_chart_messages';
 import type { TooltipState } from './line_chart_options';
 import { LineChartTooltip, movesOntoTooltip } from './line_chart_tooltip';
@@ -26,10 +26,12 @@ export function OffscreenLineChart({ labels, values, tooltipLabels, onFailure }:
   const failed = useRef(onFailure);
   failed.current = onFailure;
 
-  useEffect(() => {
+  // Set up before the page is drawn: the canvas is laid out and painted in the same frame as the
+  // screen around it, instead of in a frame of its own after it.
+  useLayoutEffect(() => {
     const box = holder.current;
     if (!box) return undefined;
-    // Measured before the canvas goes in, so reading the size does not lay the page out again.
+    // Measured before the canvas goes in: the page is laid out for the frame once, not twice.
     let size = { width: box.clientWidth, height: box.clientHeight };
     // A canvas of its own each time: one handed over to a worker can never be drawn on here again.
     const canvas = document.createElement('canvas');

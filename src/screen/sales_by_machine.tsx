@@ -28,9 +28,12 @@ const PLACEHOLDER_ROWS = 5;
 
 /**
  * The sales of every machine for the filter, one row each, as the backend orders them. A table loads
- * once: the screen creates a fresh one for every new filter.
+ * once: the screen creates a fresh one for every new filter. A table created while the screen's summary
+ * still loads (`waiting`) shows the placeholders the screen would show and loads once it is told to:
+ * the same placeholders stay on the page, rather than being taken down and drawn again as the figures
+ * arrive.
  */
-export function SalesByMachine({ parameter }: { parameter: SalesPerformanceParameter }) {
+export function SalesByMachine({ parameter, waiting = false }: { parameter: SalesPerformanceParameter; waiting?: boolean }) {
   const [isLoading, setIsLoading] = useState(true);
   const [machineSales, setMachineSales] = useState<readonly MachineSalesSummary[]>([]);
   const mounted = useMountedRef();
@@ -38,11 +41,11 @@ export function SalesByMachine({ parameter }: { parameter: SalesPerformanceParam
   // Guarded so that the development double start of effects still sends one request.
   const started = useRef(false);
   useEffect(() => {
-    if (started.current) return;
+    if (waiting || started.current) return;
     started.current = true;
     void loadMachineSalesSummary();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [waiting]);
 
   async function loadMachineSalesSummary(): Promise<void> {
     setIsLoading(true);

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage, type ScrollDetail } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DownloadReportDialog } from '../component/download_report_dialog';
 import { LineChartComponent, prepareLineChart } from '../component/line_chart_component';
 import { OvalSelectionItem } from '../component/oval_selection_item';
@@ -49,6 +49,7 @@ function unbrokenDates(title: string): ReactNode[] {
 /** A next page is asked for when the page is scrolled to within this many pixels of its end. */
 const LOAD_MORE_THRESHOLD = 100;
 const PLACEHOLDER_TILES = 6;
+const TRANSACTION_PLACEHOLDERS = 20;
 const PILLS = [
   { label: 'Daily', type: 'day' },
   { label: 'Weekly', type: 'week' },
@@ -98,7 +99,8 @@ export function SalesPerformanceScreen() {
   const [summaryItems, setSummaryItems] = useState<readonly SummaryItem[]>([]);
   const [machines, setMachines] = useState<readonly Machine[]>([]);
   const [isReportOpen, setIsReportOpen] = useState(false);
-  // Each summary that arrives brings a fresh table or list, which loads for the filter it was given.
+  // Each summary load brings a fresh table or list, which loads for the filter it was given once the
+  // summary has arrived.
   const [generation, setGeneration] = useState(0);
   const receiverEmail = useRef('');
   // The address of a report that did not go out: the dialog offers it again rather than empty.
@@ -140,6 +142,7 @@ export function SalesPerformanceScreen() {
   async function loadSalesSummary(filter: SalesPerformanceParameter): Promise<void> {
     const request = ++latestSummary.current;
     setIsLoading(true);
+    setGeneration(request);
     let summary: SalesSummary | null;
     try {
       summary = await HttpService.getSalesWithRefund(filter, SharedPreferencesService.getUserId() ?? '');
@@ -152,7 +155,6 @@ export function SalesPerformanceScreen() {
     setSalesSummary(summary);
     setSummaryItems(summary ? buildSummaryItems(summary) : []);
     setLoadMore(false);
-    setGeneration(request);
     setIsLoading(false);
   }
 
@@ -191,7 +193,10 @@ export function SalesPerformanceScreen() {
     setSalesView(view);
   }
 
-  const showDownloadReportDialog = () => setIsReportOpen(true);
+
+  function showDownloadReportDialog(): void {
+    setIsReportOpen(true);
+  }
 
   async function sendReport(address: string): Promise<void> {
     receiverEmail.current = address;
@@ -262,17 +267,17 @@ export function SalesPerformanceScreen() {
   }
 
   function buildList() {
+    // The table stands in its placeholders' place from the start of the load, and loads when it ends.
+    if (salesView === 'by_machine') return <SalesByMachine key={generation} parameter={parameter} waiting={isLoading} />;
     if (isLoading) {
-      const [count, height] = salesView === 'by_machine' ? [5, 50] : [20, 100];
       return (
         <div className="sales-list-placeholders sales-skeletons" aria-busy="true">
-          {Array.from({ length: count }, (_, index) => (
-            <SkeletonBlock key={index} height={height} />
+          {Array.from({ length: TRANSACTION_PLACEHOLDERS }, (_, index) => (
+            <SkeletonBlock key={index} height={100} />
           ))}
         </div>
       );
     }
-    if (salesView === 'by_machine') return <SalesByMachine key={generation} parameter={parameter} />;
     return <SalesByTransaction key={generation} parameter={parameter} loadMore={loadMore} onLoadMoreDone={() => setLoadMore(false)} />;
   }
 
@@ -299,26 +304,46 @@ export function SalesPerformanceScreen() {
     );
   }
 
-  const actions = (
-    <>
-      {!isLoadingMachines && (
-        <IonButton className="sales-filter-action" onClick={() => void applyFilter()}>
-          Filter
-        </IonButton>
-      )}
-      <IonButton aria-label="Download Report" onClick={showDownloadReportDialog}>
-        <IonIcon slot="icon-only" icon={downloadOutline} />
-      </IonButton>
-    </>
+  // The arrival of the figures redraws the page under the app bar, not the bar, nor the closed dialog:
+  // they are kept as they were while what they show stays the same. Their actions reach the latest
+  // filter through `latest`.
+  const latest = useRef({ applyFilter, showDownloadReportDialog, sendReport, watchScroll });
+  latest.current = { applyFilter, showDownloadReportDialog, sendReport, watchScroll };
+  const appBar = useMemo(
+    () => (
+      <PageAppBar
+        title="Sales Performance"
+        end={
+          <>
+            {!isLoadingMachines && (
+              <IonButton className="sales-filter-action" onClick={() => void latest.current.applyFilter()}>
+                Filter
+              </IonButton>
+            )}
+            <IonButton aria-label="Download Report" onClick={() => latest.current.showDownloadReportDialog()}>
+              <IonIcon slot="icon-only" icon={downloadOutline} />
+            </IonButton>
+          </>
+        }
+      />
+    ),
+    [isLoadingMachines],
   );
+  const reportDialog = useMemo(
+    () => (
+      <DownloadReportDialog isOpen={isReportOpen} initialAddress={unsentAddress} onClose={() => setIsReportOpen(false)} onSend={(address) => void latest.current.sendReport(address)} />
+    ),
+    [isReportOpen, unsentAddress],
+  );
+  const onScroll = useMemo(() => (event: CustomEvent<ScrollDetail>) => void latest.current.watchScroll(event), []);
 
   return (
     <IonPage className="sales-performance-screen">
-      <PageAppBar title="Sales Performance" end={actions} />
-      <IonContent ref={contentRef} scrollEvents onIonScroll={(event) => void watchScroll(event)}>
+      {appBar}
+      <IonContent ref={contentRef} scrollEvents onIonScroll={onScroll}>
         {buildContents()}
       </IonContent>
-      <DownloadReportDialog isOpen={isReportOpen} initialAddress={unsentAddress} onClose={() => setIsReportOpen(false)} onSend={(address) => void sendReport(address)} />
+      {reportDialog}
     </IonPage>
   );
 }
