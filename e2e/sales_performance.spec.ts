@@ -279,6 +279,57 @@ for (const days of [null, 365]) {
   });
 }
 
+test('the worker kept from an earlier chart draws the next one and answers its taps with that chart\'s points', async ({ page, backend }) => {
+  let days = 365;
+  await page.route('**/getSalesWithRefundV2', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    const today = new Date();
+    const start = dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1)));
+    await route.continue({ postData: JSON.stringify({ ...(route.request().postDataJSON() as Body), selected_start_date: start, selected_end_date: dayText(today) }) });
+  });
+  const userId = await openSignedIn(page, backend, 'admin');
+  // A year, then a shorter period that is still drawn by the worker, then the year again.
+  for (const period of [365, 200, 365]) {
+    days = period;
+    const summary = page.waitForResponse((response) => isSummary(response.request()) && response.request().method() === 'POST');
+    await page.getByRole('button', { name: 'See Details' }).click();
+    const body = (await summary).request().postDataJSON() as Body;
+    const { result } = await backend.call<{ result: { actual_total_sales: number[]; actual_descriptions: string[] } }>('getSalesWithRefundV2', { ...body, user_id: userId });
+    expect(result.actual_descriptions).toHaveLength(period);
+    const canvas = screenOf(page).locator('.line-chart-holder canvas');
+    await expect(canvas).toBeVisible();
+    await settled(page);
+    const box = (await canvas.boundingBox())!;
+    await canvas.tap({ position: { x: box.width - 12, y: box.height / 2 } });
+    const tooltip = screenOf(page).getByRole('tooltip');
+    await expectDrawn(tooltip);
+    await expect(tooltip.locator('div')).toHaveText([`RM${money(result.actual_total_sales.at(-1)!)}`, result.actual_descriptions.at(-1)!]);
+    await screenOf(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: 'See Details' })).toBeVisible();
+    await settled(page);
+  }
+});
+
+test('the table by machine is asked for once, after the figures have arrived, and its placeholders stand until then', async ({ page, backend }) => {
+  const summaries = await holdRequests(page, 'getSalesWithRefundV2');
+  const tables: Request[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/getSalesByMachine') && request.method() === 'POST') tables.push(request);
+  });
+  const userId = await openSignedIn(page, backend, 'admin');
+  await page.getByRole('button', { name: 'See Details' }).click();
+  await expect.poll(() => summaries.length).toBe(1);
+  await settled(page);
+  await expect(screenOf(page).getByTestId('sales-by-machine-loading').locator('.skeleton-block')).toHaveCount(5);
+  expect(tables).toHaveLength(0);
+  const filter = Object.fromEntries(FILTER_KEYS.map((key) => [key, (summaries[0].request().postDataJSON() as Body)[key]]));
+  await summaries[0].continue();
+  await expectTiles(page, backend, userId, filter);
+  await expectMachineRows(page, backend, userId, filter);
+  await settled(page);
+  expect(tables).toHaveLength(1);
+});
+
 test('a year-long chart whose worker cannot be loaded is drawn on the page instead', async ({ page, backend, allowedConsoleErrors }) => {
   allowedConsoleErrors.push(/line_chart_worker/);
   await page.route('**/line_chart_worker-*.js', (route) => route.fulfill({ status: 404, body: '' }));
