@@ -308,6 +308,8 @@ test('the worker kept from an earlier chart draws the next one and answers its t
     await expect(page.getByRole('button', { name: 'See Details' })).toBeVisible();
     await settled(page);
   }
+  // One worker served all three charts, and none was left behind by a closed screen.
+  expect(page.workers()).toHaveLength(1);
 });
 
 test('the table by machine is asked for once, after the figures have arrived, and its placeholders stand until then', async ({ page, backend }) => {

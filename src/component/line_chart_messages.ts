@@ -27,4 +27,5 @@ export type ToChartWorker =
   | { kind: 'pointer'; pointer: ChartPointer }
   | { kind: 'dispose' };
 
-export type FromChartWorker = { kind: 'drawn'; chart: number } | { kind: 'tooltip'; chart: number; tooltip: TooltipState | null };
+/** The worker only speaks when a touch changes the tooltip: a message costs the page a task. */
+export type FromChartWorker = { kind: 'tooltip'; chart: number; tooltip: TooltipState | null };

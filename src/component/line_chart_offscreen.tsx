@@ -45,7 +45,6 @@ export function OffscreenLineChart({ labels, values, tooltipLabels, onFailure }:
     box.append(canvas);
     const worker = leaseChartWorker({
       onMessage: (message) => {
-        if (message.kind !== 'tooltip') return;
         const place = message.tooltip && { ...message.tooltip, left: canvas.offsetLeft + message.tooltip.left, top: canvas.offsetTop + message.tooltip.top };
         setTooltip(place);
       },

@@ -45,7 +45,6 @@ function draw(message: Extract<ToChartWorker, { kind: 'draw' }>): void {
     options: { ...options, responsive: false, devicePixelRatio: pixelRatio },
     plugins: [dropLinesPlugin],
   });
-  scope.postMessage({ kind: 'drawn', chart: number });
 }
 
 function handle(pointer: ChartPointer): void {
