@@ -287,6 +287,10 @@ test('the worker kept from an earlier chart draws the next one and answers its t
     const start = dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1)));
     await route.continue({ postData: JSON.stringify({ ...(route.request().postDataJSON() as Body), selected_start_date: start, selected_end_date: dayText(today) }) });
   });
+  const chartWorkers: string[] = [];
+  page.on('worker', (worker) => {
+    if (worker.url().includes('line_chart_worker')) chartWorkers.push(worker.url());
+  });
   const userId = await openSignedIn(page, backend, 'admin');
   // A year, then a shorter period that is still drawn by the worker, then the year again.
   for (const period of [365, 200, 365]) {
@@ -309,7 +313,8 @@ test('the worker kept from an earlier chart draws the next one and answers its t
     await settled(page);
   }
   // One worker served all three charts, and none was left behind by a closed screen.
-  expect(page.workers()).toHaveLength(1);
+  expect(chartWorkers).toHaveLength(1);
+  expect(page.workers().filter((worker) => chartWorkers.includes(worker.url()))).toHaveLength(1);
 });
 
 test('the table by machine is asked for once, after the figures have arrived, and its placeholders stand until then', async ({ page, backend }) => {

@@ -241,13 +241,11 @@ export class HttpService {
   }
 
   static async getSalesWithRefund(filter: SalesPerformanceParameter, userId: string): Promise<SalesSummary | null> {
-    const reply = await post('getSalesWithRefundV2', { user_id: userId, ...filter.toJson() });
-    return isOk(reply) ? SalesSummary.fromJson(requireObject(reply, 'result')) : null;
+    return postAndRead('getSalesWithRefundV2', { user_id: userId, ...filter.toJson() }, 'salesSummary');
   }
 
   static async getSalesByMachine(filter: SalesPerformanceParameter, userId: string): Promise<MachineSalesSummary[]> {
-    const reply = await post('getSalesByMachine', { user_id: userId, ...filter.toJson() });
-    return isOk(reply) ? resultList(reply, MachineSalesSummary.fromJson) : [];
+    return postAndRead('getSalesByMachine', { user_id: userId, ...filter.toJson() }, 'machineSales');
   }
 
   static async getSalesByTransaction(filter: SalesPerformanceParameter, userId: string): Promise<MachineSales[]> {

@@ -143,6 +143,45 @@ describe('operations read in the reply worker', () => {
     await expect(HttpService.getMachines('u1')).rejects.toThrow(TypeError);
   });
 
+  it('give the sales figures and the table by machine as whole records, and their failure values on a refusal', async () => {
+    const { HttpService } = await load();
+    const { SalesSummary } = await import('../model/sales_summary');
+    const { MachineSalesSummary } = await import('../model/machine_sales_summary');
+    const { SalesPerformanceParameter } = await import('../model/sales_performance_parameter');
+    const filter = new SalesPerformanceParameter({
+      dateTimeType: 'day', machineView: 'all', selectedMachineId: '', selectedYear: 2023, selectedMonth: 11,
+      selectedStartDate: new Date(2024, 2, 5), selectedEndDate: new Date(2024, 2, 7),
+    });
+    const summary = {
+      actual_total_sales: [1.5, null, 3], descriptions: ['05/03', '06/03', '07/03'], actual_descriptions: ['Tue, 05-03-2024', 'Wed, 06-03-2024', 'Thu, 07-03-2024'],
+      total_cash_sales_amount: 4.5, total_number_of_cash_sales: 2, total_number_of_cashless_sales: 0, total_number_of_credit_card_sales: 0,
+      total_number_of_sales: 2, total_cost: 1, title: 'Daily Sales',
+    };
+    const row = { machine_doc_id: 'm1', total_item_sold: 2, total_sales: 4.5, total_cost: 1, machine_id: 'VM-1', machine_name: 'Lobby', machine_location: 'Hall' };
+    reply = json({ status: 'OK', result: summary });
+    const figures = await HttpService.getSalesWithRefund(filter, 'u1');
+    reply = json({ status: 'OK', result: [row] });
+    const rows = await HttpService.getSalesByMachine(filter, 'u1');
+
+    expect(StandInWorker.started[0].handled).toHaveLength(2);
+    expect(seen.map(({ path, body }) => [path, JSON.parse(body)])).toEqual([
+      ['/getSalesWithRefundV2', { user_id: 'u1', ...filter.toJson() }],
+      ['/getSalesByMachine', { user_id: 'u1', ...filter.toJson() }],
+    ]);
+    expect(figures).toBeInstanceOf(SalesSummary);
+    expect(Object.isFrozen(figures)).toBe(true);
+    expect(figures).toEqual(SalesSummary.fromJson(summary));
+    expect(figures?.actualTotalSales).toEqual([1.5, 0, 3]);
+    expect(rows).toEqual([MachineSalesSummary.fromJson(row)]);
+    expect(rows[0]).toBeInstanceOf(MachineSalesSummary);
+
+    reply = json({ status: 'DENIED' });
+    expect(await HttpService.getSalesWithRefund(filter, 'u1')).toBeNull();
+    expect(await HttpService.getSalesByMachine(filter, 'u1')).toEqual([]);
+    reply = json({ status: 'OK', result: { ...summary, title: 7 } });
+    await expect(HttpService.getSalesWithRefund(filter, 'u1')).rejects.toThrow(TypeError);
+  });
+
   it.each([
     ['a refusal', json({ status: 'DENIED' }), { sales_list: [], is_last: true }, []],
     ['a refusal without lines', json({ status: 'ERROR', sales_list: 'none' }), { sales_list: [], is_last: true }, []],

@@ -1,7 +1,9 @@
 import { Machine } from '../model/machine';
 import { packMachines, unpackMachines } from '../model/machine_pack';
 import { MachineSales } from '../model/machine_sales';
-import { asObject, recordOf, requireList, type JsonObject } from '../utility/json_reader';
+import { MachineSalesSummary } from '../model/machine_sales_summary';
+import { SalesSummary } from '../model/sales_summary';
+import { asObject, recordOf, requireList, requireObject, type JsonObject } from '../utility/json_reader';
 import { readResponse } from './http_body';
 import { readLastRefillPage, type LastRefillPage } from './sales_reply_maps';
 
@@ -38,6 +40,15 @@ export const REPLY_READERS = {
   lastRefillPage: {
     read: (reply: JsonObject): LastRefillPage => readLastRefillPage(isOk(reply) ? reply : null),
     revive: (page: LastRefillPage): LastRefillPage => ({ sales_list: lines(page.sales_list), is_last: page.is_last }),
+  },
+  // The sales screen's figures and its table arrive while the screen is drawing what came before them.
+  salesSummary: {
+    read: (reply: JsonObject): SalesSummary | null => (isOk(reply) ? SalesSummary.fromJson(requireObject(reply, 'result')) : null),
+    revive: (summary: SalesSummary | null): SalesSummary | null => summary && new SalesSummary(summary),
+  },
+  machineSales: {
+    read: (reply: JsonObject): MachineSalesSummary[] => (isOk(reply) ? requireList(reply, 'result', recordOf(MachineSalesSummary.fromJson)) : []),
+    revive: (rows: MachineSalesSummary[]): MachineSalesSummary[] => rows.map((row) => new MachineSalesSummary(row)),
   },
 } as const;
 
