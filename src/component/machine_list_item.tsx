@@ -4,7 +4,7 @@ import type { Machine } from '../model/machine';
 import { formatMoney, formatTemperature } from '../utility/format';
 import { GeneralUtility } from '../utility/general_utility';
 import { relativeTime } from '../utility/relative_time';
-import { MaskIcon, prepareMaskIcons } from '../widget/mask_icon';
+import { maskClassOf, prepareMaskIcons } from '../widget/mask_icon';
 import { door, wifiOffline, wifiOnline } from './status_icons';
 import './machine_list_item.css';
 
@@ -32,10 +32,17 @@ function lastRefillText(date: Date | null, now: Date): string {
   return `${GeneralUtility.convertDateToString(date, false)} (${relativeTime(date, now)})`;
 }
 
-function StatusGroup({ icon, text }: { icon: string; text: string }) {
+// The icon and the status groups are drawn as plain elements rather than components of their own:
+// a card is built for every machine that scrolls by, and each component is one more piece of work
+// and memory per card.
+function maskIcon(icon: string): ReactElement {
+  return <span className={`mask-icon ${maskClassOf(icon)}`} aria-hidden="true" />;
+}
+
+function statusGroup(icon: string, text: string): ReactElement {
   return (
     <span className="machine-status-group">
-      <MaskIcon icon={icon} />
+      {maskIcon(icon)}
       {text}
     </span>
   );
@@ -59,9 +66,7 @@ export const MachineListItem = memo(function MachineListItem({ machine, onTap }:
   return (
     <div role="button" tabIndex={0} className="machine-list-item" onClick={tap} onKeyDown={(event) => onKey(event, tap)}>
       <div className="machine-heading">
-        <span className="machine-badge">
-          <MaskIcon icon={location} />
-        </span>
+        <span className="machine-badge">{maskIcon(location)}</span>
         <span className="machine-location">{machine.locationName}</span>
       </div>
       <div className="machine-table">
@@ -73,9 +78,9 @@ export const MachineListItem = memo(function MachineListItem({ machine, onTap }:
       </div>
       <div className="machine-divider" />
       <div className="machine-status-row">
-        <StatusGroup icon={offline ? wifiOffline : wifiOnline} text={offline ? 'Offline' : 'Online'} />
-        <StatusGroup icon={thermometerOutline} text={formatTemperature(machine.temperature)} />
-        <StatusGroup icon={door} text={machine.doorStatus ? 'Open' : 'Close'} />
+        {statusGroup(offline ? wifiOffline : wifiOnline, offline ? 'Offline' : 'Online')}
+        {statusGroup(thermometerOutline, formatTemperature(machine.temperature))}
+        {statusGroup(door, machine.doorStatus ? 'Open' : 'Close')}
       </div>
     </div>
   );
