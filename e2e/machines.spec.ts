@@ -26,7 +26,7 @@ test('the listing shows every machine of the user in backend order, and a card o
   const reply = await backend.call<{ result: { machine_id: string; machine_name: string }[] }>('getMachineV3', { user_id: userId });
   await openListing(page);
   const first = listing(page).locator('.machine-list-item').first();
-  await expect(first.locator('.machine-table-row').first()).toHaveText(`Machine ID:${reply.result[0].machine_id}`);
+  await expect(first.locator('.machine-table')).toContainText(`Machine ID:${reply.result[0].machine_id}Name:`);
   await expect(first.locator('.machine-status-group')).toHaveCount(3);
   await scrollListingTo(page, 1e7);
   await expect(listing(page).getByText(reply.result[reply.result.length - 1].machine_id, { exact: true })).toBeVisible();

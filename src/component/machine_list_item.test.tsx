@@ -15,10 +15,11 @@ function machine(overrides: Record<string, unknown> = {}): Machine {
 
 function show(m: Machine, onTap: (machine: Machine) => void = () => undefined) {
   const { container } = render(<MachineListItem machine={m} onTap={onTap} />);
+  // Each label is followed by its ":" and its value.
   const rows = Object.fromEntries(
-    [...container.querySelectorAll('.machine-table-row')].map((row) => [
-      row.querySelector('.machine-table-label')?.textContent,
-      row.querySelector('.machine-table-value')?.textContent,
+    [...container.querySelectorAll('.machine-table-label')].map((label) => [
+      label.textContent,
+      label.nextElementSibling?.textContent === ':' ? label.nextElementSibling.nextElementSibling?.textContent : undefined,
     ]),
   );
   const groups = [...container.querySelectorAll('.machine-status-group')];

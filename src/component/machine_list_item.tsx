@@ -16,15 +16,26 @@ export interface MachineListItemProps {
   onTap: (machine: Machine) => void;
 }
 
-/** One row of the card's table: label (one line, never cut), ":", value (wraps). */
-function buildTable(label: string, value: string): ReactElement {
-  return (
-    <div className="machine-table-row" key={label}>
-      <span className="machine-table-label">{label}</span>
-      <span className="machine-table-separator">:</span>
-      <span className="machine-table-value">{value}</span>
-    </div>
-  );
+/**
+ * The card's table, row by row: label (one line, never cut), ":", value (wraps). The cells are those
+ * of the table's grid themselves, no element of a row around them, and one flat list of children.
+ */
+function tableCells(rows: readonly (readonly [label: string, value: string])[]): ReactElement[] {
+  const cells: ReactElement[] = [];
+  for (const [label, value] of rows) {
+    cells.push(
+      <span className="machine-table-label" key={`${label}-label`}>
+        {label}
+      </span>,
+      <span className="machine-table-separator" key={`${label}-separator`}>
+        :
+      </span>,
+      <span className="machine-table-value" key={`${label}-value`}>
+        {value}
+      </span>,
+    );
+  }
+  return cells;
 }
 
 function lastRefillText(date: Date | null, now: Date): string {
@@ -70,13 +81,14 @@ export const MachineListItem = memo(function MachineListItem({ machine, onTap }:
         <span className="machine-location">{machine.locationName}</span>
       </div>
       <div className="machine-table">
-        {buildTable('Machine ID', machine.machineId)}
-        {buildTable('Name', machine.machineName)}
-        {buildTable('Last Refill', lastRefillText(machine.lastRefillDate, now))}
-        {buildTable('Item Sold', String(machine.itemSoldLastRefill))}
-        {buildTable('Total Sales', `RM${formatMoney(machine.lastRefillSales)}`)}
+        {tableCells([
+          ['Machine ID', machine.machineId],
+          ['Name', machine.machineName],
+          ['Last Refill', lastRefillText(machine.lastRefillDate, now)],
+          ['Item Sold', String(machine.itemSoldLastRefill)],
+          ['Total Sales', `RM${formatMoney(machine.lastRefillSales)}`],
+        ])}
       </div>
-      <div className="machine-divider" />
       <div className="machine-status-row">
         {statusGroup(offline ? wifiOffline : wifiOnline, offline ? 'Offline' : 'Online')}
         {statusGroup(thermometerOutline, formatTemperature(machine.temperature))}
