@@ -6,8 +6,8 @@ import tseslint from 'typescript-eslint';
 // Imports follow the data flow: model -> service -> store -> widget/component -> screen -> main.
 // utility/ is usable anywhere; platform/ is reached only through service/.
 // Ionic React is one module, and what any screen takes from it rides in the first download. Only the
-// components of the shell come from it; screens take the others from widget/form_ionic (bars, button,
-// input) and widget/lazy_ionic (the rest).
+// components of the shell come from it; screens take the others from widget/form_ionic (bars, button)
+// and widget/lazy_ionic (the rest).
 const IONIC_FROM_LAZY_MODULE = [
   {
     name: '@ionic/react',

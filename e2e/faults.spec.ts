@@ -971,7 +971,7 @@ const OPERATIONS: OperationCase[] = [
       await chooseVideo(page);
     },
     // While a video is on its way, "Update" waits for it.
-    waitingPart: { pending: 'ion-footer' },
+    waitingPart: { pending: '.bottom-single-button' },
     views: {
       // A refused or failed upload leaves the slot as it was, and says so.
       refused: async ({ page }) => {

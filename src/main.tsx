@@ -18,12 +18,14 @@ import { initialAppState } from './store/app_state';
 import { createAppStore } from './store/store';
 import { setupIonic } from './widget/shell_ionic';
 import { debugLog } from './utility/debug_log';
+import { FirstPage } from './utility/first_page_drawn';
 
 setupIonic();
 const firstPage = warmUpStart();
 const store = createAppStore(initialAppState);
-// Started without waiting; its code loads beside the first screen rather than before it.
-import('./service/notification_service')
+// Started without waiting, once the first page is drawn: its code and setup need not hold that page back.
+void FirstPage.drawn()
+  .then(() => import('./service/notification_service'))
   .then(({ NotificationService }) => NotificationService.initializeNotificationService())
   .catch((error: unknown) => debugLog(`Notifications unavailable: ${String(error)}`));
 

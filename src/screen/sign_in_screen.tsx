@@ -6,12 +6,12 @@ import { HttpService } from '../service/http_service';
 import { SessionPrefetch } from '../service/session_prefetch';
 import { SharedPreferencesService } from '../service/shared_preferences_service';
 import { debugLog } from '../utility/debug_log';
+import { FirstPage } from '../utility/first_page_drawn';
 import { GeneralUtility } from '../utility/general_utility';
 import { BottomSingleButton } from '../widget/bottom_single_button';
 import { CustomRowFormField } from '../widget/custom_row_form_field';
 import { Form, useFormKey } from '../widget/form';
 import { FormHeader } from '../widget/form_header';
-import { IonHeader, IonToolbar } from '../widget/form_ionic';
 import { useFirstPaintHandover } from '../widget/first_paint_handover';
 import { IonContent } from '../widget/shell_ionic';
 
@@ -44,15 +44,18 @@ export function SignInScreen() {
   };
   const entered = useRef({ username: '', password: '' });
   const busy = useRef(false);
-  const passwordField = useRef<HTMLIonInputElement>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
   // On a start without a stored session this is the app's first page.
   const pageRef = useRef<HTMLDivElement>(null);
   useFirstPaintHandover(pageRef);
 
-  // The dashboard's code loads while the form is filled in, so it is there when sign-in succeeds.
+  // The dashboard's code (and its reply reader) loads while the form is filled in, so it is there when
+  // sign-in succeeds; once the form is drawn, so that taking it in does not hold the form back.
   useEffect(() => {
-    import('./home_screen').catch(() => undefined);
-    HomePrefetch.prepare();
+    void FirstPage.drawn().then(() => {
+      import('./home_screen').catch(() => undefined);
+      HomePrefetch.prepare();
+    });
   }, []);
 
   const clearRefusal = () => showRefusal(null);
@@ -87,9 +90,8 @@ export function SignInScreen() {
   return (
     // A page as Ionic React draws one outside a router: the way to the first screen needs no Ionic React.
     <div ref={pageRef} className="ion-page sign-in-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="sign-in-top-bar" />
-      </IonHeader>
+      {/* The white bar at the top, clear of the status bar, as an empty toolbar would draw it. */}
+      <header className="sign-in-top-bar" />
       <IonContent className="ion-padding-horizontal">
         <Form formKey={formKey}>
           <img src={logo} alt="KORVA" className="sign-in-logo" />
@@ -99,7 +101,7 @@ export function SignInScreen() {
             label="Username"
             keyboard="text"
             enterKeyHint="next"
-            onEnter={() => void passwordField.current?.setFocus()}
+            onEnter={() => passwordField.current?.focus()}
             onChange={clearRefusal}
             onSave={(text) => (entered.current.username = text)}
             validator={validator("Username can't be empty")}

@@ -1,12 +1,16 @@
-import { createAnimation, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { createAnimation } from '@ionic/core/components';
 import { convertDateToString, generateDateString } from './date_format';
+import { debugLog } from './debug_log';
 
 const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
 const TOAST_COLOURS: Record<string, string> = { success: 'success', warning: 'warning' };
 const FADE_MS = 400;
+
+// The toast and the overlay code behind it load with the first notice shown, not with every screen
+// that may show one (the sign-in form among them); the browser keeps them for the next.
+const toastParts = () => import('./toast_parts');
 
 // The toolkit's stylesheet holds the toast's inner wrapper at opacity 0.01 until an animation raises
 // it, and it is the toolkit's own enter animation that places a middle toast. A custom fade therefore
@@ -37,20 +41,22 @@ export class GeneralUtility {
    * with it); it does nothing once a newer toast has been asked for.
    */
   static showToast(kind: string, message: string): () => void {
-    defineToast();
     const request = ++this.requested;
     const previous = this.currentToast;
     this.currentToast = null;
     void previous?.dismiss();
-    void toastController
-      .create({
-        message,
-        color: TOAST_COLOURS[kind] ?? 'danger',
-        position: 'middle',
-        duration: 3000,
-        cssClass: 'korva-toast',
-        enterAnimation: fade('0', '1'),
-        leaveAnimation: fade('1', '0'),
+    void toastParts()
+      .then(({ defineToast, toastController }) => {
+        defineToast();
+        return toastController.create({
+          message,
+          color: TOAST_COLOURS[kind] ?? 'danger',
+          position: 'middle',
+          duration: 3000,
+          cssClass: 'korva-toast',
+          enterAnimation: fade('0', '1'),
+          leaveAnimation: fade('1', '0'),
+        });
       })
       .then((toast) => {
         if (request !== this.requested) return undefined;
@@ -59,7 +65,9 @@ export class GeneralUtility {
           if (this.currentToast === toast) this.currentToast = null;
         });
         return toast.present();
-      });
+      })
+      // A notice that cannot be shown (its code unreachable) leaves the screen as it is.
+      .catch((error: unknown) => debugLog(`notice not shown: ${String(error)}`));
     return () => {
       if (request !== this.requested) return;
       // Counting it as a newer request also stops a toast that is still being created.

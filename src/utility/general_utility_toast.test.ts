@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { toastController } from '@ionic/core/components';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GeneralUtility } from './general_utility';
 
 // The toolkit's toast stands in as a record of what was shown and dismissed; creating one takes a
@@ -25,6 +25,8 @@ function recordToasts() {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('showToast', () => {
+  // The toast's code loads with the first notice; loaded once here, as after an app's first notice.
+  beforeAll(() => import('./toast_parts'));
   afterEach(() => vi.restoreAllMocks());
 
   it('shows only the second of two toasts asked for in the same turn', async () => {

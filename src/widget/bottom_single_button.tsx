@@ -1,4 +1,4 @@
-import { IonButton, IonFooter } from './form_ionic';
+import { IonButton } from './form_ionic';
 import { IonSpinner } from './shell_ionic';
 
 export interface BottomSingleButtonProps {
@@ -12,7 +12,9 @@ export interface BottomSingleButtonProps {
 /** A full-width action button in a white bar at the bottom of the screen, clear of the system insets. */
 export function BottomSingleButton({ title, color = 'var(--ion-color-primary)', isLoading, onPressed }: BottomSingleButtonProps) {
   return (
-    <IonFooter className="bottom-single-button ion-no-border">
+    // The bar as the toolkit's footer draws it without a border; nothing of the footer component's own
+    // (its toolbars, its keyboard handling for tab bars) applies to a bar holding one button.
+    <div className="bottom-single-button" role="contentinfo">
       <IonButton
         expand="block"
         disabled={isLoading}
@@ -23,6 +25,6 @@ export function BottomSingleButton({ title, color = 'var(--ion-color-primary)', 
       >
         {isLoading ? <IonSpinner name="circular" className="button-spinner" aria-label="Loading" /> : title}
       </IonButton>
-    </IonFooter>
+    </div>
   );
 }

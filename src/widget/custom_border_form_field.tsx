@@ -1,5 +1,5 @@
 import { useValidatedText, type Validator } from './use_validated_text';
-import { IonInput } from './form_ionic';
+import { IonInput } from './lazy_ionic';
 
 export interface CustomBorderFormFieldProps {
   /** The text the field opens with; empty when omitted. */

@@ -1,6 +1,5 @@
 import type { Ref } from 'react';
 import { useValidatedText, type Validator } from './use_validated_text';
-import { IonInput } from './form_ionic';
 import { RowFieldFrame } from './row_field_frame';
 
 export interface CustomRowFormFieldProps {
@@ -17,10 +16,16 @@ export interface CustomRowFormFieldProps {
   enterKeyHint?: 'next' | 'go' | 'done';
   /** Runs when Enter (the keyboard's Next/Go) is pressed in the field. */
   onEnter?: () => void;
-  inputRef?: Ref<HTMLIonInputElement>;
+  inputRef?: Ref<HTMLInputElement>;
 }
 
-/** A labelled one-line input: label with the required mark at the left, the text right-aligned. */
+const ignoreChange = () => undefined;
+
+/**
+ * A labelled one-line input: label with the required mark at the left, the text right-aligned.
+ * A plain input drawn like the toolkit's: the sign-in form is the first screen of a start without a
+ * session, and building the toolkit's input component there holds the form back for nothing it draws.
+ */
 export function CustomRowFormField({
   hint, label, onChange, onSave, keyboard, validator, initialValue, obscureText = false, readOnly = false,
   enterKeyHint, onEnter, inputRef,
@@ -28,27 +33,36 @@ export function CustomRowFormField({
   const { text, error, change } = useValidatedText(initialValue ?? '', validator, onChange, onSave);
   return (
     <RowFieldFrame label={label} error={error}>
-      <IonInput
+      <span className="row-field-input-box">
+      <input
         ref={inputRef}
-        className="row-field-input"
+        className="row-field-native-input"
         aria-label={label}
         value={text}
         placeholder={hint}
         type={obscureText ? 'password' : 'text'}
-        inputmode={keyboard === 'number' ? 'decimal' : 'text'}
-        clearOnEdit={false}
-        readonly={readOnly}
-        enterkeyhint={enterKeyHint}
+        inputMode={keyboard === 'number' ? 'decimal' : 'text'}
+        readOnly={readOnly}
+        enterKeyHint={enterKeyHint}
+        // As the toolkit's input has them: no capitals, completion or corrections put in for the user.
+        autoCapitalize="off"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
         onKeyDown={(event) => {
           // Enter while an input method is still composing a word only ends the composition.
           if (event.key !== 'Enter' || event.nativeEvent.isComposing || !onEnter) return;
           event.preventDefault();
           onEnter();
         }}
-        onIonInput={(event) => {
-          if (!readOnly) change(String(event.detail.value ?? ''));
+        // Every edit counts, also one that leaves the text as it was (the same name typed again after a
+        // refusal clears the refusal), as with the toolkit's input: React's change event skips those.
+        onInput={(event) => {
+          if (!readOnly) change(event.currentTarget.value);
         }}
+        onChange={ignoreChange}
       />
+      </span>
     </RowFieldFrame>
   );
 }

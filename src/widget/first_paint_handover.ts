@@ -1,4 +1,5 @@
 import { useLayoutEffect, type RefObject } from 'react';
+import { FirstPage } from '../utility/first_page_drawn';
 
 /**
  * index.html paints the splash before any script has loaded. It goes once the app's first page is on
@@ -13,14 +14,16 @@ export function useFirstPaintHandover(page: RefObject<HTMLElement | null>): void
   useLayoutEffect(() => {
     const firstPaint = document.getElementById('first-paint');
     const element = page.current;
+    if (!firstPaint) FirstPage.markDrawn();
     if (!firstPaint || !element) return undefined;
     // The stylesheets the page is drawn with; those of screens loaded meanwhile are not waited for.
     const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
     // The page stack keeps an entering page invisible (on the element it wraps the page in) until it
     // shows it, and the toolkit's components draw their insides once each is marked hydrated.
     const built = () => [...element.querySelectorAll('*')].every((node) => !node.localName.startsWith('ion-') || node.classList.contains('hydrated'));
+    const logoDrawn = () => element.querySelector('img')?.complete ?? true;
     const ready = () =>
-      !element.closest('.ion-page-invisible') && sheets.every((link) => link.sheet) && !!element.querySelector('img')?.complete && built();
+      !element.closest('.ion-page-invisible') && sheets.every((link) => link.sheet) && logoDrawn() && built();
     let frame = 0;
     const shown = new MutationObserver(() => check());
     const stop = () => {
@@ -31,6 +34,7 @@ export function useFirstPaintHandover(page: RefObject<HTMLElement | null>): void
       if (!ready()) return;
       stop();
       firstPaint?.remove();
+      FirstPage.markDrawn();
     }
     check();
     if (!firstPaint.isConnected) return undefined;
@@ -43,6 +47,7 @@ export function useFirstPaintHandover(page: RefObject<HTMLElement | null>): void
     return () => {
       stop();
       firstPaint.remove();
+      FirstPage.markDrawn();
     };
   }, [page]);
 }

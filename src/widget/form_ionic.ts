@@ -2,21 +2,15 @@ import type * as Ionic from '@ionic/react';
 import { IonButton as IonButtonElement, defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { IonFooter as IonFooterElement, defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { IonHeader as IonHeaderElement, defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { IonInput as IonInputElement, defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { IonToolbar as IonToolbarElement, defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { IONIC_FOCUS_EVENTS as focusEvents, wrapIonic as wrap } from './ionic_wrapper';
 
-// The parts of a form page (its bars, its button, its text inputs) as lazy_ionic.ts builds the others:
+// The parts of a form page (its bars, its button) as lazy_ionic.ts builds the others:
 // Ionic React's own wrappers around each component's own module. They are kept apart from the list
-// parts (items, refresher) so that the sign-in screen, the first screen after the splash without a
-// stored session, loads only what it draws.
+// parts (items, refresher, the text input) so that the sign-in screen, the first screen of a start
+// without a stored session, loads only what it draws: its fields are plain inputs.
 
 export const IonButton = wrap<typeof Ionic.IonButton>('ion-button', IonButtonElement, defineButton, focusEvents);
 export const IonFooter = wrap<typeof Ionic.IonFooter>('ion-footer', IonFooterElement, defineFooter);
 export const IonHeader = wrap<typeof Ionic.IonHeader>('ion-header', IonHeaderElement, defineHeader);
-export const IonInput = wrap<typeof Ionic.IonInput>('ion-input', IonInputElement, defineInput, {
-  onIonInput: 'ionInput',
-  onIonChange: 'ionChange',
-  ...focusEvents,
-});
 export const IonToolbar = wrap<typeof Ionic.IonToolbar>('ion-toolbar', IonToolbarElement, defineToolbar);

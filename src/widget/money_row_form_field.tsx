@@ -4,7 +4,6 @@ import { appendDigits, dropDigit, moneyText } from '../utility/money_entry';
 import { useFormField } from './form';
 import type { Validator } from './use_validated_text';
 import { RowFieldFrame } from './row_field_frame';
-import './money_row_form_field.css';
 
 // The mask keeps the text in its one shape, "RM " and the amount with two decimals, whatever reaches
 // the input (autofill, drop, undo). It cannot shift digits in from the right, so typing, pasting and
