@@ -1,4 +1,5 @@
 import { arrowForward, trendingDown, trendingUp } from 'ionicons/icons';
+import { memo } from 'react';
 import type { Performance } from '../model/performance';
 import { formatPercentage } from '../utility/format';
 import { MaskIcon, prepareMaskIcons } from '../widget/mask_icon';
@@ -48,8 +49,11 @@ function comparisonCaption(dateType: string): string {
   return Object.hasOwn(CAPTIONS, dateType) ? CAPTIONS[dateType] : DEFAULT_CAPTION;
 }
 
-/** A figure card: badge and title, the value with its unit, and the trend against the period before. */
-export function SalesAnalyticItem({ title, value, icon, color, unit, performance, dateType }: SalesAnalyticItemProps) {
+/**
+ * A figure card: badge and title, the value with its unit, and the trend against the period before.
+ * Redrawn only when its figure changes, not with everything else on its page.
+ */
+export const SalesAnalyticItem = memo(function SalesAnalyticItem({ title, value, icon, color, unit, performance, dateType }: SalesAnalyticItemProps) {
   const trend = performance ? trendOf(performance.status) : null;
   return (
     <div className="sales-analytic-item">
@@ -76,4 +80,4 @@ export function SalesAnalyticItem({ title, value, icon, color, unit, performance
       )}
     </div>
   );
-}
+});

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { Virtuoso, type ItemProps } from 'react-virtuoso';
 import type { Machine } from '../model/machine';
+import { useAfterFirstDrawing } from '../widget/use_after_first_drawing';
 import { MachineListItem } from './machine_list_item';
 import './virtual_machine_list.css';
 
@@ -69,17 +70,7 @@ export function VirtualMachineList({ machines, scrollParent, onTap, cardsPerRow 
     [machines, cardsPerRow, tap],
   );
   const rowKey = useCallback((row: number) => `${machines[row * cardsPerRow]?.id}-${row}`, [machines, cardsPerRow]);
-  const [listReady, setListReady] = useState(!firstCardsAhead);
-  useEffect(() => {
-    if (listReady) return undefined;
-    // After the frame that draws the first cards.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setListReady(true), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [listReady]);
+  const listReady = useAfterFirstDrawing(firstCardsAhead);
   const rows = Math.ceil(machines.length / cardsPerRow);
   const firstRows = Math.min(rows, Math.ceil(FIRST_CARDS / cardsPerRow));
   if (!listReady || scrollParent === null) {

@@ -21,8 +21,8 @@ import {
 } from '../utility/json_reader';
 import type { LocalFile } from '../utility/local_file';
 import { isJsonContentType, readResponse, type HttpResponse } from './http_body';
-import { decodeReply, isOk, JSON_CONTENT_TYPE, REPLY_READERS, type ReaderName, type ReadValue } from './reply_reading';
-import { askReplyWorker, NoReplyWorker } from './reply_worker_client';
+import { decodeReply, isOk, JSON_CONTENT_TYPE, REPLY_READERS, type ReaderName, type ReadValue, type ReplyAnswer } from './reply_reading';
+import { askReplyWorker, askReplyWorkerWithFollowUp, NoReplyWorker } from './reply_worker_client';
 import {
   readLastRefillSummaryMap,
   readSalesSummaryMap,
@@ -150,6 +150,39 @@ export class HttpService {
   static async getUserDetails(userId: string): Promise<User | null> {
     const reply = await post('getUserDetails', { user_id: userId });
     return isOk(reply) ? User.fromJson(reply) : null;
+  }
+
+  /**
+   * The user's details, and a way to the company their reply names. Where the reply worker runs it
+   * asks for that company itself the moment it has read the user's reply, so `company` then takes
+   * over a request already under way; elsewhere `company` sends it. Either way the company is asked
+   * for only for a user who has one, after that user's reply.
+   */
+  static getUserDetailsAndCompany(userId: string): { user: Promise<User | null>; company(companyDocId: string): Promise<CompanyInfo | null> } {
+    const body = { user_id: userId };
+    const companyOperation = 'getUserCompanyInfo';
+    const asked = askReplyWorkerWithFollowUp(
+      { operation: 'getUserDetails', url: `${settings.baseUrl}/getUserDetails`, body: JSON.stringify(body), reader: 'user' },
+      { operation: companyOperation, url: `${settings.baseUrl}/${companyOperation}`, reader: 'company', bodyFrom: 'companyOfUser' },
+    );
+    if (asked === null) return { user: HttpService.getUserDetails(userId), company: (companyDocId) => HttpService.getUserCompanyInfo(companyDocId) };
+    const user = readAnswer(asked.first, 'getUserDetails', body, 'user');
+    // Unless the worker sent it for the user read, no answer to the follow-up will come.
+    const followedFor = user.then(
+      (read) => (read !== null && read.companyDocId !== '' ? read.companyDocId : null),
+      () => null,
+    );
+    void followedFor.then((companyDocId) => companyDocId === null && asked.forgetFollowUp());
+    let taken = false;
+    return {
+      user,
+      async company(companyDocId) {
+        const followed = await followedFor;
+        if (taken || followed !== companyDocId) return HttpService.getUserCompanyInfo(companyDocId);
+        taken = true;
+        return readAnswer(asked.followUp, companyOperation, { company_doc_id: companyDocId }, 'company');
+      },
+    };
   }
 
   static async getUserCompanyInfo(companyDocId: string): Promise<CompanyInfo | null> {
@@ -308,11 +341,16 @@ async function post(operation: string, body: JsonObject): Promise<JsonObject> {
  * thread only takes in the value read.
  */
 async function postAndRead<K extends ReaderName>(operation: string, body: JsonObject, reader: K): Promise<ReadValue<K>> {
-  const { read, revive } = REPLY_READERS[reader] as unknown as { read(reply: JsonObject): ReadValue<K>; revive(value: unknown): ReadValue<K> };
   const url = `${settings.baseUrl}/${operation}`;
   const asked = askReplyWorker({ operation, url, body: JSON.stringify(body), reader });
-  if (asked === null) return read(await post(operation, body));
-  debugLog(url);
+  if (asked === null) return (REPLY_READERS[reader].read as (reply: JsonObject) => ReadValue<K>)(await post(operation, body));
+  return readAnswer(asked, operation, body, reader);
+}
+
+/** The value of a request handed to the reply worker, with the time-out running from now. */
+async function readAnswer<K extends ReaderName>(asked: Promise<ReplyAnswer>, operation: string, body: JsonObject, reader: K): Promise<ReadValue<K>> {
+  const { read, revive } = REPLY_READERS[reader] as unknown as { read(reply: JsonObject): ReadValue<K>; revive(value: unknown): ReadValue<K> };
+  debugLog(`${settings.baseUrl}/${operation}`);
   // An answer that comes after the time-out is dropped, as on the page.
   asked.catch(() => undefined);
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReplyRequest } from './reply_reading';
+import type { FollowUpCancel, ReplyRequest } from './reply_reading';
 
 // The operations that read their replies in the reply worker, driven through a stand-in worker that
 // runs the worker's own code in this process and copies every message both ways, as a real one does.
@@ -43,13 +43,14 @@ class StandInWorker {
     if (StandInWorker.failsToLoad) setTimeout(() => this.onerror?.({ preventDefault: () => undefined }), 0);
   }
 
-  postMessage(message: ReplyRequest): void {
+  private handler: Promise<(message: ReplyRequest | FollowUpCancel) => void> = import('./reply_reading').then(({ replyWorkerHandler }) =>
+    replyWorkerHandler((answer) => this.onmessage?.({ data: structuredClone(answer) })),
+  );
+
+  postMessage(message: ReplyRequest | FollowUpCancel): void {
     if (StandInWorker.failsToLoad) return;
     this.handled.push(message);
-    void import('./reply_reading').then(async ({ answerRequest }) => {
-      const answer = await answerRequest(structuredClone(message));
-      this.onmessage?.({ data: structuredClone(answer) });
-    });
+    void this.handler.then((handle) => handle(structuredClone(message)));
   }
 
   terminate(): void {}
@@ -180,6 +181,77 @@ describe('operations read in the reply worker', () => {
     expect(await HttpService.getSalesByMachine(filter, 'u1')).toEqual([]);
     reply = json({ status: 'OK', result: { ...summary, title: 7 } });
     await expect(HttpService.getSalesWithRefund(filter, 'u1')).rejects.toThrow(TypeError);
+  });
+
+  describe('the user and the company their reply names', () => {
+    const userJson = {
+      status: 'OK', is_email_verified: true, full_phone_number: '+60123', country_code: '60', email_address: 'a@b.my',
+      user_type: 'operator', phone_number: '123', username: 'Aisyah', user_id: 'u1', user_roles: ['admin'], company_doc_id: 'c1',
+    };
+    const companyJson = { status: 'OK', company_id: 'c1', company_name: 'Kedai' };
+    const byPath = (replies: Record<string, () => ReturnType<typeof reply>>) => () => replies[seen.at(-1)!.path]();
+
+    it('has the worker ask for the company as soon as it has read the user, taken over without a second request', async () => {
+      const { HttpService } = await load();
+      const { User } = await import('../model/user');
+      const { CompanyInfo } = await import('../model/company_info');
+      reply = byPath({ '/getUserDetails': json(userJson), '/getUserCompanyInfo': json(companyJson) });
+      const account = HttpService.getUserDetailsAndCompany('u1');
+      // The company goes out without the page taking the user in first.
+      await vi.waitFor(() => expect(seen.map(({ path, body }) => [path, body])).toEqual([
+        ['/getUserDetails', '{"user_id":"u1"}'],
+        ['/getUserCompanyInfo', '{"company_doc_id":"c1"}'],
+      ]));
+      const user = await account.user;
+      expect(user).toBeInstanceOf(User);
+      expect(user).toEqual(User.fromJson(userJson));
+      const company = await account.company('c1');
+      expect(company).toBeInstanceOf(CompanyInfo);
+      expect(company?.companyName).toBe('Kedai');
+      expect(seen).toHaveLength(2);
+      // Only once: a second ask, or one for another company, is sent as any other request.
+      await account.company('c1');
+      expect(seen).toHaveLength(3);
+    });
+
+    it.each([
+      ['a user without a company', json({ ...userJson, company_doc_id: '' }), 'Aisyah'],
+      ['a refused user', json({ status: 'user_not_found' }), 'no user'],
+      ['a user reply that is no JSON', () => ({ contentType: 'text/html', body: 'oops' }), 'SyntaxError'],
+    ])('asks for no company after %s', async (_name, userReply, outcome) => {
+      const { HttpService } = await load();
+      reply = userReply;
+      const account = HttpService.getUserDetailsAndCompany('u1');
+      const user = await account.user.then((read) => read?.username ?? 'no user', (error: Error) => error.name);
+      expect(user).toBe(outcome);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(seen.map(({ path }) => path)).toEqual(['/getUserDetails']);
+    });
+
+    it('gives up on the company with a user that timed out, and the late user reply sends none', async () => {
+      const { HttpService } = await load();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      reply = () => 'hang';
+      const account = HttpService.getUserDetailsAndCompany('u1');
+      while (seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(await account.user).toBeNull();
+      vi.useRealTimers();
+      reply = json(companyJson);
+      hanging.pop()?.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(userJson));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(seen.map(({ path }) => path)).toEqual(['/getUserDetails']);
+    });
+
+    it('are both sent from the page when the worker cannot be loaded', async () => {
+      StandInWorker.failsToLoad = true;
+      const { HttpService } = await load();
+      reply = byPath({ '/getUserDetails': json(userJson), '/getUserCompanyInfo': json(companyJson) });
+      const account = HttpService.getUserDetailsAndCompany('u1');
+      expect((await account.user)?.companyDocId).toBe('c1');
+      expect((await account.company('c1'))?.companyId).toBe('c1');
+      expect(seen.map(({ path }) => path)).toEqual(['/getUserDetails', '/getUserCompanyInfo']);
+    });
   });
 
   it.each([

@@ -1,8 +1,11 @@
+import { CompanyInfo } from '../model/company_info';
 import { Machine } from '../model/machine';
 import { packMachines, unpackMachines } from '../model/machine_pack';
 import { MachineSales } from '../model/machine_sales';
 import { MachineSalesSummary } from '../model/machine_sales_summary';
+import type { RecordFields } from '../model/record_fields';
 import { SalesSummary } from '../model/sales_summary';
+import { User } from '../model/user';
 import { asObject, recordOf, requireList, requireObject, type JsonObject } from '../utility/json_reader';
 import { readResponse } from './http_body';
 import { readLastRefillPage, type LastRefillPage } from './sales_reply_maps';
@@ -28,6 +31,14 @@ const lines = (sent: readonly MachineSales[]): MachineSales[] => sent.map((line)
 export const REPLY_READERS = {
   // A fleet's list runs to thousands of records: sent packed, it costs the page a fraction of what
   // copying as many objects would.
+  user: {
+    read: (reply: JsonObject): User | null => (isOk(reply) ? User.fromJson(reply) : null),
+    revive: (sent: RecordFields<User> | null): User | null => (sent === null ? null : new User(sent)),
+  },
+  company: {
+    read: (reply: JsonObject): CompanyInfo | null => (isOk(reply) ? CompanyInfo.fromJson(reply) : null),
+    revive: (sent: RecordFields<CompanyInfo> | null): CompanyInfo | null => (sent === null ? null : new CompanyInfo(sent)),
+  },
   machines: {
     read: (reply: JsonObject): Machine[] => (isOk(reply) ? requireList(reply, 'result', recordOf(Machine.listReader())) : []),
     send: packMachines,
@@ -62,6 +73,32 @@ export interface ReplyRequest {
   /** The request's JSON text. */
   readonly body: string;
   readonly reader: ReaderName;
+  /** Sent by the worker the moment this request's reply has been read, when that reply asks for it. */
+  readonly followUp?: FollowUpRequest;
+}
+
+/** The page no longer awaits this follow-up (its first request timed out, or read no reason to send it). */
+export interface FollowUpCancel {
+  readonly cancelFollowUp: number;
+}
+
+/** A request whose body comes from the value the request before it read (see FOLLOW_UP_BODIES). */
+export interface FollowUpRequest extends Omit<ReplyRequest, 'body' | 'followUp'> {
+  readonly bodyFrom: keyof typeof FOLLOW_UP_BODIES;
+}
+
+/** The body of each follow-up request for the value its first request read; null when it is not to be sent. */
+export const FOLLOW_UP_BODIES = {
+  // The company of a user who has one.
+  companyOfUser: (user: unknown): JsonObject | null => (user instanceof User && user.companyDocId !== '' ? { company_doc_id: user.companyDocId } : null),
+} as const;
+
+/** The follow-up of `request`, ready to send after `answer`; null when it is not to be sent. */
+export function followUpOf(request: ReplyRequest, answer: ReplyAnswer): ReplyRequest | null {
+  const followUp = request.followUp;
+  if (!followUp || !answer.ok) return null;
+  const body = FOLLOW_UP_BODIES[followUp.bodyFrom](answer.value);
+  return body === null ? null : { id: followUp.id, operation: followUp.operation, url: followUp.url, reader: followUp.reader, body: JSON.stringify(body) };
 }
 
 /** A failed transport (no reply) is told apart from a reply that could not be read. */
@@ -87,3 +124,26 @@ export async function answerRequest({ id, operation, url, body, reader }: ReplyR
     return { id, ok: false, transport: false, error: sendable(error) };
   }
 }
+
+/**
+ * What the reply worker does with each message from the page: answers a request through `post`,
+ * then sends its follow-up unless the page has given up on it.
+ */
+export function replyWorkerHandler(post: (answer: ReplyAnswer) => void): (message: ReplyRequest | FollowUpCancel) => void {
+  /** Follow-ups the page gave up on before their first request was answered. */
+  const cancelled = new Set<number>();
+  async function handle(request: ReplyRequest): Promise<void> {
+    const answer = await answerRequest(request);
+    const followUp = followUpOf(request, answer);
+    const wanted = followUp !== null && !cancelled.delete(followUp.id);
+    // The follow-up goes out before the answer is copied to the page, which takes a while for a long list.
+    const followed = wanted ? answerRequest(followUp) : null;
+    post(answer);
+    if (followed) post(await followed);
+  }
+  return (message) => {
+    if ('cancelFollowUp' in message) cancelled.add(message.cancelFollowUp);
+    else void handle(message);
+  };
+}
+

@@ -1,4 +1,4 @@
-import type { ReplyAnswer, ReplyRequest } from './reply_reading';
+import type { FollowUpCancel, FollowUpRequest, ReplyAnswer, ReplyRequest } from './reply_reading';
 
 /** The reply worker could not be started: the request is to be read on the page instead. */
 export class NoReplyWorker extends Error {}
@@ -54,3 +54,31 @@ export function askReplyWorker(request: Omit<ReplyRequest, 'id'>): Promise<Reply
     target.postMessage({ ...request, id });
   });
 }
+
+/**
+ * As `askReplyWorker`, with a request the worker sends itself as soon as the first one's reply has
+ * been read, when that reply asks for it (see FOLLOW_UP_BODIES): it does not wait for the page's
+ * thread, however busy, to take the first answer in. Whoever finds the follow-up was not to be sent
+ * (from the first answer), or stops waiting for the first, calls `forgetFollowUp`.
+ */
+export function askReplyWorkerWithFollowUp(
+  request: Omit<ReplyRequest, 'id' | 'followUp'>,
+  followUp: Omit<FollowUpRequest, 'id'>,
+): { first: Promise<ReplyAnswer>; followUp: Promise<ReplyAnswer>; forgetFollowUp(): void } | null {
+  const target = replyWorker();
+  if (target === null) return null;
+  const id = nextId++;
+  const followUpId = nextId++;
+  const first = new Promise<ReplyAnswer>((resolve, reject) => waiting.set(id, { resolve, reject }));
+  const second = new Promise<ReplyAnswer>((resolve, reject) => waiting.set(followUpId, { resolve, reject }));
+  // Taken over only for a user with a company: no unhandled rejection when nobody does.
+  second.catch(() => undefined);
+  target.postMessage({ ...request, id, followUp: { ...followUp, id: followUpId } } satisfies ReplyRequest);
+  const forgetFollowUp = () => {
+    if (!waiting.delete(followUpId)) return;
+    // Not sent if its first request is still unanswered; dropped if it already was.
+    if (worker === target) target.postMessage({ cancelFollowUp: followUpId } satisfies FollowUpCancel);
+  };
+  return { first, followUp: second, forgetFollowUp };
+}
+

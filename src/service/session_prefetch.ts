@@ -23,13 +23,14 @@ export const SessionPrefetch = {
   /** Starts the user's load, and the company's after it, unless they are under way for `userId`. */
   start(userId: string): void {
     if (userId === '' || (prefetched?.userId === userId && prefetched.user !== null)) return;
-    const user = HttpService.getUserDetails(userId);
+    const account = HttpService.getUserDetailsAndCompany(userId);
+    const user = account.user;
     const entry: Prefetched = { userId, user, company: null, companyDocId: null };
     user
       .then((user) => {
         if (user === null || user.companyDocId === '' || prefetched !== entry) return;
         entry.companyDocId = user.companyDocId;
-        entry.company = HttpService.getUserCompanyInfo(user.companyDocId);
+        entry.company = account.company(user.companyDocId);
         // Handled here so that a load nobody takes over is no unhandled rejection; the taker sees it too.
         entry.company.catch(ignore);
       })
