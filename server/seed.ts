@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Db } from './db.ts';
 import { hashPassword, verifyPasswordSync } from './passwords.ts';
 import { prng } from './prng.ts';
@@ -91,7 +92,7 @@ const OFFLINE = new Set([6, 13, 19]);
 const DOOR_OPEN = new Set([9, 16]);
 const isNeverRefilled = (index: number, count: number): boolean => index === count - 1;
 
-const CATALOGUE: { name: string; price: number; cost: number; colour: string }[] = [
+export const CATALOGUE: { name: string; price: number; cost: number; colour: string }[] = [
   { name: 'Teh Tarik', price: 350, cost: 120, colour: '#b5651d' },
   { name: 'Kopi Ais', price: 320, cost: 110, colour: '#6f4e37' },
   { name: '奶茶', price: 450, cost: 160, colour: '#c8a165' },
@@ -158,7 +159,7 @@ function escapeXml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-function tileSvg(label: string, colour: string): string {
+export function tileSvg(label: string, colour: string): string {
   const words = label.split(' ');
   const lines = label.length > 11 && words.length > 1 ? [words.slice(0, Math.ceil(words.length / 2)).join(' '), words.slice(Math.ceil(words.length / 2)).join(' ')] : [label];
   const text = lines
@@ -167,15 +168,21 @@ function tileSvg(label: string, colour: string): string {
   return `<?xml version="1.0" encoding="UTF-8"?>\n<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256"><rect width="256" height="256" rx="28" fill="${colour}"/><g fill="#fff" font-family="sans-serif" font-size="26" font-weight="600">${text}</g></svg>\n`;
 }
 
-const productImage = (index: number): string => `/files/seed-product-${String(index + 1).padStart(2, '0')}.svg`;
-const paymentImage = (id: string): string => `/files/seed-pay-${id}.svg`;
+// The seed's pictures are small PNGs drawn once from tileSvg by scripts/render_seed_pictures.ts and
+// kept beside this file: a list shows dozens of them, and a raster picture is decoded and drawn off the
+// page's main thread, where every SVG picture would be drawn anew as a little document of its own.
+export const SEED_PICTURES_DIR = fileURLToPath(new URL('./seed_pictures/', import.meta.url));
+export const productPictureName = (index: number): string => `seed-product-${String(index + 1).padStart(2, '0')}.png`;
+export const paymentPictureName = (id: string): string => `seed-pay-${id}.png`;
+const productImage = (index: number): string => `/files/${productPictureName(index)}`;
+const paymentImage = (id: string): string => `/files/${paymentPictureName(id)}`;
 
 function writeSeedImages(filesDir: string): void {
   // Uploads of a previous seed belong to the data being replaced.
   rmSync(filesDir, { recursive: true, force: true });
   mkdirSync(filesDir, { recursive: true });
-  CATALOGUE.forEach((item, i) => writeFileSync(join(filesDir, productImage(i).slice('/files/'.length)), tileSvg(item.name, item.colour)));
-  for (const method of PAYMENT_METHODS) writeFileSync(join(filesDir, paymentImage(method.id).slice('/files/'.length)), tileSvg(method.label, method.colour));
+  const names = [...CATALOGUE.map((_, i) => productPictureName(i)), ...PAYMENT_METHODS.map((method) => paymentPictureName(method.id))];
+  for (const name of names) copyFileSync(join(SEED_PICTURES_DIR, name), join(filesDir, name));
 }
 
 interface SeedMachine {
