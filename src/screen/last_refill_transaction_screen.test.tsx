@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode, type ReactElement } from 'react';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Machine } from '../model/machine';
 import { MachineSales } from '../model/machine_sales';
@@ -44,9 +43,9 @@ const list = () => screen.getByTestId('last-refill-transactions');
  * the cards are read, so every card of these short lists is built.
  */
 async function fromTop(): Promise<void> {
-  // Far from the end, so putting it back asks for no page.
-  Object.defineProperty(list(), 'scrollHeight', { configurable: true, value: 100_000 });
-  Object.defineProperty(list(), 'clientHeight', { configurable: true, value: 500 });
+  // A view that holds every card, far from the end, so putting it back asks for no page.
+  Object.defineProperty(list(), 'scrollHeight', { configurable: true, value: 1_000_000 });
+  Object.defineProperty(list(), 'clientHeight', { configurable: true, value: 100_000 });
   list().scrollTop = 0;
   fireEvent.scroll(list());
   await act(async () => undefined);
@@ -69,13 +68,10 @@ function scrollTo(fromEnd: number, height = 2000, view = 500) {
   fireEvent.scroll(element);
 }
 
-// The list draws only the cards in view; jsdom measures nothing, so the view is given a size that
-// holds every card of these tests.
-const roomy = (element: ReactElement) => <VirtuosoMockContext.Provider value={{ viewportHeight: 100_000, itemHeight: 100 }}>{element}</VirtuosoMockContext.Provider>;
 
 async function renderScreen(firstPage: MachineSales[]) {
   vi.spyOn(HttpService, 'getInitialLastRefillSalesTransaction').mockResolvedValue(firstPage);
-  const view = render(roomy(<LastRefillTransactionScreen machine={machine} lastRefillEpoch={REFILL_EPOCH} />));
+  const view = render(<LastRefillTransactionScreen machine={machine} lastRefillEpoch={REFILL_EPOCH} />);
   await act(async () => undefined);
   return view;
 }
@@ -189,7 +185,7 @@ describe('LastRefillTransactionScreen', () => {
     vi.spyOn(HttpService, 'getInitialLastRefillSalesTransaction').mockReturnValueOnce(stale.promise).mockResolvedValueOnce(lines(2, 'NEW'));
     render(
       <StrictMode>
-        {roomy(<LastRefillTransactionScreen machine={machine} lastRefillEpoch={REFILL_EPOCH} />)}
+        <LastRefillTransactionScreen machine={machine} lastRefillEpoch={REFILL_EPOCH} />
       </StrictMode>,
     );
     await act(async () => undefined);

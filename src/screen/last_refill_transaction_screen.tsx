@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
-import { memo, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { memo, useEffect, useRef, useState, type UIEvent } from 'react';
+import { GrowingList } from '../component/growing_list';
 import { MergeTransactionItem } from '../component/merge_transaction_item';
 import type { Machine } from '../model/machine';
 import type { MachineSales } from '../model/machine_sales';
@@ -44,25 +44,29 @@ interface TransactionCellsProps {
   scrollParent: HTMLDivElement;
 }
 
+/** The height of a one-line card, taken for each card until it has been drawn. */
+const CARD_HEIGHT_GUESS = 180;
+/** Cards are built this far beyond each edge of the view, so a scroll or a page lands on built cards. */
+const BUILT_AHEAD = 400;
+
+const transactionKey = (transaction: MergeTransaction) => transaction.transactionId;
+const buildCell = (transaction: MergeTransaction) => <TransactionCell transaction={transaction} />;
+
 /**
  * The cards, drawn only around the view. Memoised apart from the screen, so the loading state
- * coming and going below the list does not redraw it; a page redraws only the cards in view, and
- * of those only the ones whose transaction it changed.
+ * coming and going below the list does not redraw it; a page builds only its new cards that reach
+ * the view, and redraws only the built cards whose transaction it changed.
  */
-const TransactionCells = memo(function TransactionCells({ list, count, revision, scrollParent }: TransactionCellsProps) {
-  const computeItemKey = useCallback((index: number) => list.at(index).transactionId, [list]);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the revision stands for the list's contents
-  const itemContent = useCallback((index: number) => <TransactionCell transaction={list.at(index)} />, [list, revision]);
+const TransactionCells = memo(function TransactionCells({ list, scrollParent }: TransactionCellsProps) {
   return (
-    <Virtuoso
+    <GrowingList
       className="last-refill-transactions"
-      customScrollParent={scrollParent}
-      totalCount={count}
-      computeItemKey={computeItemKey}
-      // Cards are built ahead on both sides: with none built below the view, a list scrolled to its
-      // very end as its last page landed was left drawing the cards of its top.
-      increaseViewportBy={{ top: 400, bottom: 400 }}
-      itemContent={itemContent}
+      items={list}
+      scrollParent={scrollParent}
+      itemKey={transactionKey}
+      renderItem={buildCell}
+      overscan={BUILT_AHEAD}
+      estimatedHeight={CARD_HEIGHT_GUESS}
     />
   );
 });
@@ -80,9 +84,15 @@ const TransactionCell = memo(function TransactionCell({ transaction }: { transac
  * come, so the spinner coming and going moves nothing and the list above is not laid out again.
  * The crescent only turns, which the compositor does on its own; the circular spinner's growing arc
  * is redrawn by the main thread every frame, as costly on a slow phone as taking in the page.
+ * The spinner is built once and hidden between pages (unnamed, so nothing announces it): taking it
+ * down and building it again would cost each page as much as a card.
  */
 function LoadingMore({ isLoadingMore }: { isLoadingMore: boolean }) {
-  return <div className="last-refill-more">{isLoadingMore && <IonSpinner name="crescent" aria-label="Loading more" />}</div>;
+  return (
+    <div className="last-refill-more">
+      <IonSpinner name="crescent" hidden={!isLoadingMore} aria-label={isLoadingMore ? 'Loading more' : undefined} />
+    </div>
+  );
 }
 
 /** The "Transactions" tab: the machine's transactions since the last refill, paged as the list is scrolled. */
