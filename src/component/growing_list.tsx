@@ -17,6 +17,8 @@ export interface GrowingListProps<T> {
   /** The height of an item before it has been drawn. */
   estimatedHeight: number;
   className?: string;
+  /** The class of the element that holds each item, and is measured. */
+  rowClassName?: string;
 }
 
 /**
@@ -101,7 +103,7 @@ interface Range {
  * only the new items that reach the view: the items already built are not drawn again, and their
  * measuring touches no drawing, so a page costs the same at the top of a list as deep into it.
  */
-export function GrowingList<T>({ items, scrollParent, itemKey, renderItem, overscan, estimatedHeight, className }: GrowingListProps<T>) {
+export function GrowingList<T>({ items, scrollParent, itemKey, renderItem, overscan, estimatedHeight, className, rowClassName }: GrowingListProps<T>) {
   const geometry = useRef<ListGeometry>(null);
   geometry.current ??= new ListGeometry(estimatedHeight);
   const shape = geometry.current;
@@ -187,7 +189,7 @@ export function GrowingList<T>({ items, scrollParent, itemKey, renderItem, overs
   const rows: ReactNode[] = [];
   for (let index = range.first; index < Math.min(range.end, items.length); index++) {
     const item = items.at(index);
-    rows.push(<ListRow key={itemKey(item)} index={index} item={item} renderItem={renderItem} watch={watch} />);
+    rows.push(<ListRow key={itemKey(item)} index={index} item={item} renderItem={renderItem} watch={watch} className={rowClassName} />);
   }
   return (
     <div ref={list} className={className} style={{ paddingTop: shape.top(range.first), paddingBottom: shape.total - shape.top(range.end), overflowAnchor: 'none' }}>
@@ -201,12 +203,13 @@ interface ListRowProps<T> {
   item: T;
   renderItem(item: T): ReactNode;
   watch(element: HTMLElement | null): (() => void) | undefined;
+  className: string | undefined;
 }
 
 /** One built item; drawn again only when its item or place changes. */
-const ListRow = memo(function ListRow<T>({ index, item, renderItem, watch }: ListRowProps<T>) {
+const ListRow = memo(function ListRow<T>({ index, item, renderItem, watch, className }: ListRowProps<T>) {
   return (
-    <div ref={watch} data-index={index}>
+    <div ref={watch} className={className} data-index={index}>
       {renderItem(item)}
     </div>
   );

@@ -50,7 +50,7 @@ const CARD_HEIGHT_GUESS = 180;
 const BUILT_AHEAD = 400;
 
 const transactionKey = (transaction: MergeTransaction) => transaction.transactionId;
-const buildCell = (transaction: MergeTransaction) => <TransactionCell transaction={transaction} />;
+const buildCard = (transaction: MergeTransaction) => <MergeTransactionItem transaction={transaction} whiteBackground={false} />;
 
 /**
  * The cards, drawn only around the view. Memoised apart from the screen, so the loading state
@@ -64,18 +64,11 @@ const TransactionCells = memo(function TransactionCells({ list, scrollParent }: 
       items={list}
       scrollParent={scrollParent}
       itemKey={transactionKey}
-      renderItem={buildCell}
+      renderItem={buildCard}
+      rowClassName="last-refill-transaction-cell"
       overscan={BUILT_AHEAD}
       estimatedHeight={CARD_HEIGHT_GUESS}
     />
-  );
-});
-
-const TransactionCell = memo(function TransactionCell({ transaction }: { transaction: MergeTransaction }) {
-  return (
-    <div className="last-refill-transaction-cell">
-      <MergeTransactionItem transaction={transaction} whiteBackground={false} />
-    </div>
   );
 });
 
