@@ -108,7 +108,15 @@ function firstLoadKiB(name) {
   const dir = join(outDir, name);
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const files = [...html.matchAll(/(?:src|href)="\/[^"]*?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  return files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length, 0) / 1024;
+  return gzipKiB(dir, files);
+}
+
+const gzipKiB = (dir, files) => files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length, 0) / 1024;
+
+/** Gzipped KiB of the build's JS and CSS files among `urls` (what a page asked for, however it asked). */
+function fetchedKiB(name, urls) {
+  const files = new Set(urls.map((url) => new URL(url).pathname.match(new RegExp(`^/${name}/(assets/[^/]+\\.(?:js|css))$`))?.[1]).filter(Boolean));
+  return gzipKiB(join(outDir, name), [...files]);
 }
 
 // ---- browser helpers ------------------------------------------------------------------------------
@@ -118,12 +126,15 @@ async function newPage({ throttle = true, userId = null } = {}) {
   await context.addInitScript(installProbes);
   if (userId) await context.addInitScript((id) => localStorage.setItem('CapacitorStorage.user_id', id), userId);
   const page = await context.newPage();
+  // Every script and stylesheet asked for, by markup, preload, import or worker alike.
+  const assets = [];
+  context.on('request', (request) => /\.(?:js|css)$/.test(new URL(request.url()).pathname) && assets.push(request.url()));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const slowDown = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
   if (throttle) await slowDown(CPU_SLOWDOWN);
   const requests = await watchRequests(page, cdp);
-  return { context, page, cdp, slowDown, requests, close: () => context.close() };
+  return { context, page, cdp, slowDown, requests, assets, close: () => context.close() };
 }
 
 /** Backend requests, so a screen opening that sends the same request twice is caught. */
@@ -188,7 +199,8 @@ async function measureBaseline(urls) {
   try {
     await tab.page.goto(urls.baseline, { waitUntil: 'commit' });
     const onScreen = await waitDrawn(tab.page, [{ selector: '.baseline-ready', text: 'Ready' }]);
-    return { fcp: await paintOf(tab.page, 'first-contentful-paint'), onScreen };
+    const fetched = [...tab.assets];
+    return { fcp: await paintOf(tab.page, 'first-contentful-paint'), onScreen, fetched };
   } finally {
     await tab.close();
   }
@@ -200,6 +212,7 @@ async function measureStartAndSignIn(urls) {
   try {
     await tab.page.goto(urls.app, { waitUntil: 'commit' });
     const form = await waitDrawn(tab.page, SIGN_IN_FORM);
+    const fetched = [...tab.assets];
     const fcp = await paintOf(tab.page, 'first-contentful-paint');
     await tab.page.getByPlaceholder('Insert username').fill('admin');
     await tab.page.getByPlaceholder('Insert password').fill(PASSWORD);
@@ -223,6 +236,7 @@ async function measureStartAndSignIn(urls) {
       summaryPosts: tab.requests.postsSince(mark, 'getSalesSummary'),
       fcp,
       form,
+      fetched,
       signInToHome: home - pressed,
       ...toHome,
     };
@@ -557,6 +571,11 @@ async function main() {
     timeRow('first paint (FCP)', app.map((r) => r.fcp), baseFcp, 0.5, ' of baseline FCP');
     timeRow('sign-in form on screen, no stored session', app.map((r) => r.form), baseOnScreen, 1.2);
     timeRow('"Log In" pressed to home with figures and machines', app.map((r) => r.signInToHome), baseOnScreen, 1.0);
+    // The first-load row counts what index.html names; this one counts what a cold start really fetched
+    // before its first page was drawn (preloads chosen by script, imports and workers included).
+    const appFetched = median(app.map((r) => fetchedKiB('app', r.fetched)));
+    const baseFetched = median(base.map((b) => fetchedKiB('baseline', b.fetched)));
+    rows.push({ figure: 'JS+CSS fetched before the first page is drawn (sign-in form; baseline page), gzip (information)', korva: `${fmt(appFetched, 1)} KiB`, baseline: `${fmt(baseFetched, 1)} KiB`, ratio: `${fmt(appFetched / baseFetched, 2)}×`, budget: '—', pass: null });
   }
   if (wants('scroll')) {
     const longest = scroll.map((s) => s.longestTask);
