@@ -19,7 +19,9 @@ const SMALL_INTEGER = 2 ** 30 - 1;
  * `value` counted in units of 1/`scale`. Where that count is a whole number small enough for the
  * engine to keep inside the object, the count is exact and `count / scale` gives `value` back
  * bit for bit; anything else (more decimals than the unit, or a huge value) is kept as the count
- * unrounded, which reads back to within a rounding step.
+ * unrounded, which reads back to within a rounding step. The count goes through `Math.round`,
+ * whose whole results the engine holds as small integers rather than as fractions that happen to
+ * be whole, which a field would keep boxed.
  */
 function smallUnits(value: number, scale: number): number {
   const units = Math.round(value * scale);
@@ -46,8 +48,10 @@ export class Machine {
   /** Door state as the screens use it, already corrected for korva_v2. */
   declare readonly doorStatus: boolean;
   declare readonly itemSoldLastRefill: number;
-  // The three numbers below are kept as small whole numbers (see `smallUnits`): a fraction, or a
-  // whole number past about a billion, would take a separately allocated box per machine.
+  // The numbers are kept as small whole numbers where they are whole (see `smallUnits`), the three
+  // below in units that make them so: a fraction, a whole number past about a billion, or a whole
+  // number the engine holds as a fraction (one worked out by division, or read from a Float64Array)
+  // would take a separately allocated box per machine.
   /** Tenths of a degree. */
   private declare readonly temperatureUnits: number;
   /** Sen. */
@@ -67,14 +71,14 @@ export class Machine {
     this.promotionImage = fields.promotionImage;
     this.versionNumber = fields.versionNumber;
     this.machineName = fields.machineName;
-    this.autoRefillThreshold = fields.autoRefillThreshold;
+    this.autoRefillThreshold = smallUnits(fields.autoRefillThreshold, 1);
     this.topBannerAds = fields.topBannerAds;
     this.locationName = fields.locationName;
     this.doorStatus = fields.doorStatus;
-    this.itemSoldLastRefill = fields.itemSoldLastRefill;
+    this.itemSoldLastRefill = smallUnits(fields.itemSoldLastRefill, 1);
     this.temperatureUnits = smallUnits(fields.temperature, 10);
     this.salesUnits = smallUnits(fields.lastRefillSales, 100);
-    this.lastRefillUnits = fields.lastRefillDate === null ? null : fields.lastRefillDate.getTime() / 1000 - REFILL_EPOCH_SECONDS;
+    this.lastRefillUnits = fields.lastRefillDate === null ? null : smallUnits(fields.lastRefillDate.getTime() / 1000 - REFILL_EPOCH_SECONDS, 1);
     Object.freeze(this);
   }
 
