@@ -21,7 +21,49 @@ export const isOk = (reply: JsonObject): boolean => reply.status === 'OK';
 /** The reply's text as a JSON object; anything else throws. */
 export const decodeReply = (text: string, operation: string): JsonObject => asObject(JSON.parse(text), `reply to ${operation}`);
 
-const lines = (sent: readonly MachineSales[]): MachineSales[] => sent.map((line) => new MachineSales(line));
+/**
+ * A sold line as a page of transactions sends it from the worker: its fields in a fixed order, its
+ * time as a number. A list of short arrays is copied between threads in a fraction of the time of as
+ * many records.
+ */
+type SaleRow = readonly [string, number, number, string, number, string, string, string, string, string, number, string, number, number | null, string];
+
+const toRow = (line: MachineSales): SaleRow => [
+  line.machineName,
+  line.price,
+  line.payment,
+  line.transactionId,
+  line.quantity,
+  line.imageUrl,
+  line.machineId,
+  line.productName,
+  line.paymentType,
+  line.motorLabel,
+  line.unitCost,
+  line.paymentName,
+  line.salesDateEpoch,
+  line.transactionTime === null ? null : line.transactionTime.getTime(),
+  line.type,
+];
+
+const fromRow = (row: SaleRow): MachineSales =>
+  new MachineSales({
+    machineName: row[0],
+    price: row[1],
+    payment: row[2],
+    transactionId: row[3],
+    quantity: row[4],
+    imageUrl: row[5],
+    machineId: row[6],
+    productName: row[7],
+    paymentType: row[8],
+    motorLabel: row[9],
+    unitCost: row[10],
+    paymentName: row[11],
+    salesDateEpoch: row[12],
+    transactionTime: row[13] === null ? null : new Date(row[13]),
+    type: row[14],
+  });
 
 /**
  * How each worker-read operation turns its decoded reply into its value, and how that value is made
@@ -46,11 +88,13 @@ export const REPLY_READERS = {
   },
   lastRefillLines: {
     read: (reply: JsonObject): MachineSales[] => (isOk(reply) ? requireList(reply, 'result', recordOf(MachineSales.fromJson)) : []),
-    revive: lines,
+    send: (lines: readonly MachineSales[]): SaleRow[] => lines.map(toRow),
+    revive: (rows: readonly SaleRow[]): MachineSales[] => rows.map(fromRow),
   },
   lastRefillPage: {
     read: (reply: JsonObject): LastRefillPage => readLastRefillPage(isOk(reply) ? reply : null),
-    revive: (page: LastRefillPage): LastRefillPage => ({ sales_list: lines(page.sales_list), is_last: page.is_last }),
+    send: (page: LastRefillPage): { rows: SaleRow[]; isLast: boolean } => ({ rows: page.sales_list.map(toRow), isLast: page.is_last }),
+    revive: (sent: { rows: readonly SaleRow[]; isLast: boolean }): LastRefillPage => ({ sales_list: sent.rows.map(fromRow), is_last: sent.isLast }),
   },
   // The sales screen's figures and its table arrive while the screen is drawing what came before them.
   salesSummary: {
