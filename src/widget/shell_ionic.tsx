@@ -5,7 +5,7 @@ import { IonNav as IonNavElement, defineCustomElement as defineNav } from '@ioni
 import { IonSpinner as IonSpinnerElement, defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { createComponent } from '@stencil/react-output-target/runtime';
-import React, { forwardRef, useMemo, useState, type ComponentProps, type ReactNode, type ReactPortal } from 'react';
+import React, { forwardRef, useMemo, useRef, useState, type ComponentProps, type ReactNode, type ReactPortal } from 'react';
 import { createPortal } from 'react-dom';
 
 // The app shell and the splash screen are the first download, so they are built from Ionic's own
@@ -40,12 +40,29 @@ const IonNavElementWrapper = createComponent({
 
 type PageFactory = () => ReactNode;
 
+/** The root page, drawn by the shell itself in an element React owns inside the stack (see IonNav). */
+interface FirstView {
+  component: PageFactory;
+  host: () => HTMLDivElement | null;
+  /** The stack has closed it: React stops drawing it. */
+  close: () => void;
+}
+
 /** Lets the page stack put React pages into the elements it creates, each through a portal. */
-function reactDelegate(addView: (view: ReactPortal) => void, removeView: (view: ReactPortal) => void): FrameworkDelegate {
+function reactDelegate(addView: (view: ReactPortal) => void, removeView: (view: ReactPortal) => void, first: FirstView): FrameworkDelegate {
   const views = new WeakMap<HTMLElement, ReactPortal>();
   let next = 0;
+  let firstTaken = false;
   return {
     async attachViewToDom(container, component, _props, cssClasses) {
+      const drawn = !firstTaken && component === first.component ? first.host() : null;
+      if (drawn && drawn.parentElement === container) {
+        // Already in the stack and drawn in the shell's pass: shown as it is, the stack's classes
+        // added but its "not yet shown" one, since nothing is to be waited for.
+        firstTaken = true;
+        drawn.classList.add(...(cssClasses ?? []).filter((name: string) => name !== 'ion-page-invisible'));
+        return drawn;
+      }
       const host = document.createElement('div');
       if (cssClasses) host.classList.add(...cssClasses);
       container.appendChild(host);
@@ -55,6 +72,12 @@ function reactDelegate(addView: (view: ReactPortal) => void, removeView: (view: 
       return host;
     },
     async removeViewFromDom(_container, host: HTMLElement) {
+      if (host === first.host()) {
+        // React removes its own element with its next pass; until then it is out of sight.
+        host.hidden = true;
+        first.close();
+        return;
+      }
       const view = views.get(host);
       if (view) removeView(view);
       host.remove();
@@ -64,19 +87,36 @@ function reactDelegate(addView: (view: ReactPortal) => void, removeView: (view: 
 
 type NavProps = Omit<ComponentProps<typeof IonNavElementWrapper>, 'root' | 'delegate'> & { root: PageFactory };
 
-/** The page stack: Ionic's <ion-nav>, whose pages are React elements made by factories. */
+/**
+ * The page stack: Ionic's <ion-nav>, whose pages are React elements made by factories.
+ *
+ * The stack asks for its root page only once it is built itself, a frame after the shell is drawn,
+ * and the page would then take a React pass and a frame of its own. So the root page is drawn in the
+ * shell's own pass, in an element inside the stack, and handed over as it stands when the stack asks
+ * for it: the first page is on screen in the shell's first frame.
+ */
 export const IonNav = forwardRef<HTMLIonNavElement, NavProps>(function IonNav({ root, ...props }, ref) {
   const [views, setViews] = useState<ReactPortal[]>([]);
+  // The root as first drawn; a later change of `root` is the stack's to open, as it was before.
+  const [first] = useState(() => ({ component: root, page: root() }));
+  const [firstOpen, setFirstOpen] = useState(true);
+  const firstHost = useRef<HTMLDivElement>(null);
   const delegate = useMemo(
     () =>
       reactDelegate(
         (view) => setViews((shown) => [...shown, view]),
         (view) => setViews((shown) => shown.filter((entry) => entry !== view)),
+        { component: first.component, host: () => firstHost.current, close: () => setFirstOpen(false) },
       ),
-    [],
+    [first],
   );
   return (
     <IonNavElementWrapper ref={ref} root={root} delegate={delegate} {...props}>
+      {firstOpen ? (
+        <div ref={firstHost} key="first-page" className="ion-page">
+          {first.page}
+        </div>
+      ) : null}
       {views}
     </IonNavElementWrapper>
   );
