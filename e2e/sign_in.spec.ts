@@ -12,9 +12,12 @@ for (const user of ['admin', 'viewer', 'guest'] satisfies DemoUser[]) {
   test(`${user} signs in and lands on home, and a reload keeps the session`, async ({ page }) => {
     await signInThroughForm(page, user);
     await expect(home(page)).toBeVisible();
+    // The page the app opened on leaves the document once home replaces it, not only the screen.
+    await expect(page.locator('.sign-in-screen')).toHaveCount(0);
     await page.reload();
     await expect(home(page)).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Log In' })).toHaveCount(0);
+    await expect(page.locator('.splash-screen')).toHaveCount(0);
   });
 }
 
