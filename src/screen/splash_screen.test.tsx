@@ -41,15 +41,17 @@ function start() {
   return store;
 }
 
+/** A start from nothing prefetched; the dashboard's loads a stored session starts early are not what these tests look at. */
+function freshStart() {
+  vi.restoreAllMocks();
+  HomePrefetch.clear();
+  SessionPrefetch.clear();
+  vi.spyOn(HttpService, 'getMachines').mockResolvedValue([]);
+  vi.spyOn(HttpService, 'getSalesSummary').mockImplementation(() => new Promise(() => undefined));
+}
+
 describe('session bootstrap', () => {
-  beforeEach(() => {
-    vi.restoreAllMocks();
-    HomePrefetch.clear();
-    SessionPrefetch.clear();
-    // The dashboard's loads that a stored session starts early are not what these tests look at.
-    vi.spyOn(HttpService, 'getMachines').mockResolvedValue([]);
-    vi.spyOn(HttpService, 'getSalesSummary').mockImplementation(() => new Promise(() => undefined));
-  });
+  beforeEach(freshStart);
 
   it.each([[null], ['']])('with stored identifier %j it sends nothing and goes to sign-in', async (userId) => {
     storedUser(userId);
@@ -129,13 +131,7 @@ describe('session bootstrap', () => {
 });
 
 describe('the page the app opens on', () => {
-  beforeEach(() => {
-    vi.restoreAllMocks();
-    HomePrefetch.clear();
-    SessionPrefetch.clear();
-    vi.spyOn(HttpService, 'getMachines').mockResolvedValue([]);
-    vi.spyOn(HttpService, 'getSalesSummary').mockImplementation(() => new Promise(() => undefined));
-  });
+  beforeEach(freshStart);
 
   it.each([[null], ['']])('with stored identifier %j is the sign-in screen, and nothing is sent', async (userId) => {
     storedUser(userId);

@@ -23,6 +23,9 @@ function recordToasts() {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+// The toast's code arrives through a dynamic import, which on a busy machine takes longer than any
+// fixed pause: wait for what must show, then a pause more for anything that must not.
+const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 5 });
 
 describe('showToast', () => {
   // The toast's code loads with the first notice; loaded once here, as after an app's first notice.
@@ -33,6 +36,7 @@ describe('showToast', () => {
     const { shown } = recordToasts();
     GeneralUtility.showToast('success', 'Successfully updated');
     GeneralUtility.showToast('error', 'Failed to update');
+    await until(() => expect(shown).toEqual(['Failed to update']));
     await settle();
     expect(shown).toEqual(['Failed to update']);
   });
@@ -40,10 +44,9 @@ describe('showToast', () => {
   it('a new toast takes the place of the one showing', async () => {
     const { shown, dismissed } = recordToasts();
     GeneralUtility.showToast('success', 'first');
-    await settle();
+    await until(() => expect(shown).toEqual(['first']));
     GeneralUtility.showToast('warning', 'second');
-    await settle();
-    expect({ shown, dismissed }).toEqual({ shown: ['first', 'second'], dismissed: ['first'] });
+    await until(() => expect({ shown, dismissed }).toEqual({ shown: ['first', 'second'], dismissed: ['first'] }));
   });
 
   it('takes its own toast away when asked, also before it was drawn, but never a newer one', async () => {
@@ -52,11 +55,12 @@ describe('showToast', () => {
     dismissEarly();
     await settle();
     const dismissOwn = GeneralUtility.showToast('error', 'Please select a proper date range');
-    await settle();
+    await until(() => expect(shown).toEqual(['Please select a proper date range']));
     dismissOwn();
     const dismissStale = GeneralUtility.showToast('error', 'replaced');
     GeneralUtility.showToast('success', 'Successfully updated');
     dismissStale();
+    await until(() => expect(shown).toHaveLength(2));
     await settle();
     expect({ shown, dismissed }).toEqual({ shown: ['Please select a proper date range', 'Successfully updated'], dismissed: ['Please select a proper date range'] });
   });
