@@ -1,5 +1,7 @@
 // Turning a backend reply into text, the same on the page and in the reply worker.
 
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
 /** A backend reply as the operations see it, the body already turned into text. */
 export interface HttpResponse {
   readonly statusCode: number;
@@ -7,7 +9,12 @@ export interface HttpResponse {
   readonly body: string;
 }
 
-export async function readResponse(response: Response): Promise<HttpResponse> {
+/** Posts a JSON text as the backend client does, on the page and in the reply worker alike. */
+export function postJson(url: string, body: string): Promise<HttpResponse> {
+  return fetch(url, { method: 'POST', headers: { 'Content-Type': JSON_CONTENT_TYPE }, body }).then(readResponse);
+}
+
+async function readResponse(response: Response): Promise<HttpResponse> {
   const bytes = new Uint8Array(await response.arrayBuffer());
   return {
     statusCode: response.status,

@@ -13,15 +13,13 @@ import { User } from '../model/user';
 import { debugLog } from '../utility/debug_log';
 import {
   asObject,
-  recordOf,
-  requireList,
   requireObject,
   requireString,
   type JsonObject,
 } from '../utility/json_reader';
 import type { LocalFile } from '../utility/local_file';
-import { isJsonContentType, readResponse, type HttpResponse } from './http_body';
-import { decodeReply, isOk, JSON_CONTENT_TYPE, REPLY_READERS, type ReaderName, type ReadValue, type ReplyAnswer } from './reply_reading';
+import { isJsonContentType, postJson, type HttpResponse } from './http_body';
+import { decodeReply, isOk, REPLY_READERS, resultList, type ReaderName, type ReadValue, type ReplyAnswer } from './reply_reading';
 import { askReplyWorker, askReplyWorkerWithFollowUp, NoReplyWorker } from './reply_worker_client';
 import {
   readLastRefillSummaryMap,
@@ -85,11 +83,7 @@ export class HttpService {
   static async sendRequest(body: JsonObject, operation: string): Promise<HttpResponse> {
     const url = `${settings.baseUrl}/${operation}`;
     debugLog(url);
-    const exchange = fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': JSON_CONTENT_TYPE },
-      body: JSON.stringify(body),
-    }).then(readResponse);
+    const exchange = postJson(url, JSON.stringify(body));
     // A reply or failure that comes after the time-out is dropped, not cancelled.
     exchange.catch(() => undefined);
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -148,8 +142,7 @@ export class HttpService {
   }
 
   static async getUserDetails(userId: string): Promise<User | null> {
-    const reply = await post('getUserDetails', { user_id: userId });
-    return isOk(reply) ? User.fromJson(reply) : null;
+    return REPLY_READERS.user.read(await post('getUserDetails', { user_id: userId }));
   }
 
   /**
@@ -186,8 +179,7 @@ export class HttpService {
   }
 
   static async getUserCompanyInfo(companyDocId: string): Promise<CompanyInfo | null> {
-    const reply = await post('getUserCompanyInfo', { company_doc_id: companyDocId });
-    return isOk(reply) ? CompanyInfo.fromJson(reply) : null;
+    return REPLY_READERS.company.read(await post('getUserCompanyInfo', { company_doc_id: companyDocId }));
   }
 
   /** The reply's status text. */
@@ -373,9 +365,6 @@ async function readAnswer<K extends ReaderName>(asked: Promise<ReplyAnswer>, ope
 }
 
 const status = (reply: JsonObject): string => requireString(reply, 'status');
-
-const resultList = <T>(reply: JsonObject, fromJson: (json: JsonObject) => T): T[] =>
-  requireList(reply, 'result', recordOf(fromJson));
 
 async function upload(file: LocalFile, part: 'image' | 'video', operation: string): Promise<string> {
   const fileName = file.path.split('/').pop() ?? '';

@@ -7,16 +7,17 @@ import type { RecordFields } from '../model/record_fields';
 import { SalesSummary } from '../model/sales_summary';
 import { User } from '../model/user';
 import { asObject, recordOf, requireList, requireObject, type JsonObject } from '../utility/json_reader';
-import { readResponse } from './http_body';
+import { postJson } from './http_body';
 import { readLastRefillPage, type LastRefillPage } from './sales_reply_maps';
 
 // The reading of the replies that a long list takes in page after page. It runs in the reply worker,
 // so a page's networking, decoding and parsing stay off the thread that draws the list, and runs on
 // the page the same way wherever that worker is missing.
 
-export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
-
 export const isOk = (reply: JsonObject): boolean => reply.status === 'OK';
+
+/** The records of a reply's "result" list. */
+export const resultList = <T>(reply: JsonObject, fromJson: (json: JsonObject) => T): T[] => requireList(reply, 'result', recordOf(fromJson));
 
 /** The reply's text as a JSON object; anything else throws. */
 export const decodeReply = (text: string, operation: string): JsonObject => asObject(JSON.parse(text), `reply to ${operation}`);
@@ -71,8 +72,6 @@ const fromRow = (row: SaleRow): MachineSales =>
  * A reader with `send` hands the worker's value to the page in that form, which `revive` takes.
  */
 export const REPLY_READERS = {
-  // A fleet's list runs to thousands of records: sent packed, it costs the page a fraction of what
-  // copying as many objects would.
   user: {
     read: (reply: JsonObject): User | null => (isOk(reply) ? User.fromJson(reply) : null),
     revive: (sent: RecordFields<User> | null): User | null => (sent === null ? null : new User(sent)),
@@ -81,13 +80,15 @@ export const REPLY_READERS = {
     read: (reply: JsonObject): CompanyInfo | null => (isOk(reply) ? CompanyInfo.fromJson(reply) : null),
     revive: (sent: RecordFields<CompanyInfo> | null): CompanyInfo | null => (sent === null ? null : new CompanyInfo(sent)),
   },
+  // A fleet's list runs to thousands of records: sent packed, it costs the page a fraction of what
+  // copying as many objects would.
   machines: {
-    read: (reply: JsonObject): Machine[] => (isOk(reply) ? requireList(reply, 'result', recordOf(Machine.listReader())) : []),
+    read: (reply: JsonObject): Machine[] => (isOk(reply) ? resultList(reply, Machine.listReader()) : []),
     send: packMachines,
     revive: unpackMachines,
   },
   lastRefillLines: {
-    read: (reply: JsonObject): MachineSales[] => (isOk(reply) ? requireList(reply, 'result', recordOf(MachineSales.fromJson)) : []),
+    read: (reply: JsonObject): MachineSales[] => (isOk(reply) ? resultList(reply, MachineSales.fromJson) : []),
     send: (lines: readonly MachineSales[]): SaleRow[] => lines.map(toRow),
     revive: (rows: readonly SaleRow[]): MachineSales[] => rows.map(fromRow),
   },
@@ -102,7 +103,7 @@ export const REPLY_READERS = {
     revive: (summary: SalesSummary | null): SalesSummary | null => summary && new SalesSummary(summary),
   },
   machineSales: {
-    read: (reply: JsonObject): MachineSalesSummary[] => (isOk(reply) ? requireList(reply, 'result', recordOf(MachineSalesSummary.fromJson)) : []),
+    read: (reply: JsonObject): MachineSalesSummary[] => (isOk(reply) ? resultList(reply, MachineSalesSummary.fromJson) : []),
     revive: (rows: MachineSalesSummary[]): MachineSalesSummary[] => rows.map((row) => new MachineSalesSummary(row)),
   },
 } as const;
@@ -156,7 +157,7 @@ const sendable = (error: unknown): Error => (error instanceof Error ? error : ne
 export async function answerRequest({ id, operation, url, body, reader }: ReplyRequest): Promise<ReplyAnswer> {
   let text: string;
   try {
-    text = (await fetch(url, { method: 'POST', headers: { 'Content-Type': JSON_CONTENT_TYPE }, body }).then(readResponse)).body;
+    text = (await postJson(url, body)).body;
   } catch (error) {
     return { id, ok: false, transport: true, error: sendable(error) };
   }
