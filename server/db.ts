@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { createRefillTotals } from './refill_totals.ts';
 import { checkSalesTotals, createSalesTotals, registerCalendarFunctions } from './sales_totals.ts';
 
 export type Db = Database.Database;
@@ -9,7 +10,7 @@ export const DB_FILE = 'korva.sqlite';
 
 // Raised whenever the tables change, so a data folder from an older build is rebuilt instead of
 // failing on its first query.
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 // Money is kept in whole sen (cents) so that sums over hundreds of thousands of lines stay exact;
 // the replies turn them back into ringgit. Times are milliseconds since 1970 (UTC).
@@ -167,6 +168,7 @@ export function createDatabase(dataDir: string, fill: (db: Db) => void): void {
     db.transaction(() => fill(db))();
     db.exec(INDEXES);
     createSalesTotals(db);
+    createRefillTotals(db);
     db.exec('ANALYZE');
   } finally {
     db.close();

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fileUrl, storedUrl, type ServerContext } from '../context.ts';
 import { operation } from '../operation.ts';
+import { MACHINE_WITH_REFILL } from '../refill_totals.ts';
 import { cents, machineRecord, productRecord, timestamp, type MachineRow, type ProductRow } from '../records.ts';
 import { amount, bool, int, intIn, listOf, nullable, object, oneOf, RequestError, text, textWhere } from '../validate.ts';
 
@@ -16,14 +17,6 @@ const videoAddress = textWhere((value) => {
 });
 
 type MachineWithRefill = MachineRow & { refill_cents: number; refill_items: number };
-
-// Sales since the last refill are summed from the stored lines; a machine never refilled counts all of
-// its sales. A refund line takes its amount and items back off, as in every other figure.
-const MACHINE_WITH_REFILL = `
-  SELECT m.*,
-    COALESCE(SUM(CASE s.type WHEN 'sales' THEN s.payment_cents ELSE -s.payment_cents END), 0) AS refill_cents,
-    COALESCE(SUM(CASE s.type WHEN 'sales' THEN s.quantity ELSE -s.quantity END), 0) AS refill_items
-  FROM machines m LEFT JOIN sales_lines s ON s.machine_ref = m.ref AND s.sales_date_epoch >= COALESCE(m.last_refill_at, 0)`;
 
 const productShape = {
   continue_order: bool,
@@ -51,8 +44,8 @@ const productShape = {
 export function registerMachineRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db, lookups } = context;
   const url = (request: FastifyRequest) => (stored: string) => fileUrl(context, request, stored);
-  const fleet = db.prepare<[number], MachineWithRefill>(`${MACHINE_WITH_REFILL} WHERE m.company_ref = ? GROUP BY m.ref ORDER BY m.machine_id`);
-  const single = db.prepare<[string], MachineWithRefill>(`${MACHINE_WITH_REFILL} WHERE m.id = ? GROUP BY m.ref`);
+  const fleet = db.prepare<[number], MachineWithRefill>(`${MACHINE_WITH_REFILL} WHERE m.company_ref = ? ORDER BY m.machine_id`);
+  const single = db.prepare<[string], MachineWithRefill>(`${MACHINE_WITH_REFILL} WHERE m.id = ?`);
   const products = db.prepare<[number], ProductRow>(
     'SELECT p.*, m.machine_type FROM products p JOIN machines m ON m.ref = p.machine_ref WHERE p.machine_ref = ? ORDER BY p.motor_number',
   );
