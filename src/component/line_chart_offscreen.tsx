@@ -27,21 +27,17 @@ export function OffscreenLineChart({ labels, values, tooltipLabels, onFailure }:
   failed.current = onFailure;
 
   // Set up before the page is drawn: the canvas is laid out and painted in the same frame as the
-  // screen around it, instead of in a frame of its own after it.
+  // screen around it, instead of in a frame of its own after it. Nothing here reads a size: the
+  // frame's own layout measures the holder, and the observer's first answer (in that same frame,
+  // before it is painted) hands the canvas over at that size. Reading the size here would lay the
+  // whole new screen out once more before the frame does.
   useLayoutEffect(() => {
     const box = holder.current;
     if (!box) return undefined;
-    // Measured before the canvas goes in: the page is laid out for the frame once, not twice.
-    let size = { width: box.clientWidth, height: box.clientHeight };
     // A canvas of its own each time: one handed over to a worker can never be drawn on here again.
     const canvas = document.createElement('canvas');
     canvas.setAttribute('role', 'img');
     canvas.setAttribute('aria-label', 'Sales chart');
-    const pixelRatio = window.devicePixelRatio || 1;
-    // Born at the size the chart will give it, the canvas is not laid out again when the first
-    // picture comes from the worker.
-    canvas.width = Math.floor(size.width * pixelRatio);
-    canvas.height = Math.floor(size.height * pixelRatio);
     box.append(canvas);
     const worker = leaseChartWorker({
       onMessage: (message) => {
@@ -51,13 +47,25 @@ export function OffscreenLineChart({ labels, values, tooltipLabels, onFailure }:
       onFailure: () => failed.current(),
     });
     const send = worker.send;
-    const offscreen = canvas.transferControlToOffscreen();
-    send({ kind: 'draw', chart: worker.chart, canvas: offscreen, ...size, pixelRatio, series: { labels, values, tooltipLabels } }, [offscreen]);
-    const resizes = new ResizeObserver(() => {
-      const next = { width: box.clientWidth, height: box.clientHeight };
-      if (next.width === size.width && next.height === size.height) return;
+    let size: { width: number; height: number } | null = null;
+    const resizes = new ResizeObserver((entries) => {
+      const measured = entries[entries.length - 1]?.contentRect;
+      if (!measured) return;
+      const next = { width: Math.round(measured.width), height: Math.round(measured.height) };
+      if (size && next.width === size.width && next.height === size.height) return;
+      const first = !size;
       size = next;
-      send({ kind: 'resize', ...size });
+      if (!first) {
+        send({ kind: 'resize', ...size });
+        return;
+      }
+      const pixelRatio = window.devicePixelRatio || 1;
+      // Born at the size the chart will give it, the canvas is not laid out again when the first
+      // picture comes from the worker.
+      canvas.width = Math.floor(size.width * pixelRatio);
+      canvas.height = Math.floor(size.height * pixelRatio);
+      const offscreen = canvas.transferControlToOffscreen();
+      send({ kind: 'draw', chart: worker.chart, canvas: offscreen, ...size, pixelRatio, series: { labels, values, tooltipLabels } }, [offscreen]);
     });
     resizes.observe(box);
 

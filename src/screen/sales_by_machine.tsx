@@ -5,7 +5,7 @@ import { HttpService } from '../service/http_service';
 import { SharedPreferencesService } from '../service/shared_preferences_service';
 import { debugLog } from '../utility/debug_log';
 import { formatMoney } from '../utility/format';
-import { SkeletonBlock } from '../widget/skeleton_block';
+import { SkeletonStack } from '../widget/skeleton_block';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import './sales_lists.css';
 
@@ -63,9 +63,7 @@ export function SalesByMachine({ parameter, waiting = false }: { parameter: Sale
   if (isLoading) {
     return (
       <div className="sales-list-placeholders sales-skeletons" aria-busy="true" data-testid="sales-by-machine-loading">
-        {Array.from({ length: PLACEHOLDER_ROWS }, (_, index) => (
-          <SkeletonBlock key={index} height={50} />
-        ))}
+        <SkeletonStack count={PLACEHOLDER_ROWS} height={50} />
       </div>
     );
   }

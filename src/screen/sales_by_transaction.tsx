@@ -7,7 +7,7 @@ import type { SalesPerformanceParameter } from '../model/sales_performance_param
 import { HttpService } from '../service/http_service';
 import { SharedPreferencesService } from '../service/shared_preferences_service';
 import { debugLog } from '../utility/debug_log';
-import { SkeletonBlock } from '../widget/skeleton_block';
+import { SkeletonStack } from '../widget/skeleton_block';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import './sales_lists.css';
 
@@ -104,9 +104,7 @@ export function SalesByTransaction({ parameter, loadMore, onLoadMoreDone }: Sale
   if (isLoading) {
     return (
       <div className="sales-list-placeholders sales-skeletons" aria-busy="true" data-testid="sales-by-transaction-loading">
-        {Array.from({ length: PLACEHOLDER_CARDS }, (_, index) => (
-          <SkeletonBlock key={index} height={100} />
-        ))}
+        <SkeletonStack count={PLACEHOLDER_CARDS} height={100} />
       </div>
     );
   }

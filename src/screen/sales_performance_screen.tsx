@@ -18,7 +18,7 @@ import { GeneralUtility } from '../utility/general_utility';
 import type { JsonObject } from '../utility/json_reader';
 import { CustomWidget } from '../widget/custom_widget';
 import { PageAppBar } from '../widget/page_app_bar';
-import { SkeletonBlock } from '../widget/skeleton_block';
+import { SkeletonBlock, SkeletonStack } from '../widget/skeleton_block';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import { SalesByMachine } from './sales_by_machine';
 import { SalesByTransaction } from './sales_by_transaction';
@@ -272,9 +272,7 @@ export function SalesPerformanceScreen() {
     if (isLoading) {
       return (
         <div className="sales-list-placeholders sales-skeletons" aria-busy="true">
-          {Array.from({ length: TRANSACTION_PLACEHOLDERS }, (_, index) => (
-            <SkeletonBlock key={index} height={100} />
-          ))}
+          <SkeletonStack count={TRANSACTION_PLACEHOLDERS} height={100} />
         </div>
       );
     }
