@@ -1,6 +1,8 @@
 import { IonContent, IonPage, type RefresherEventDetail } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
-import { useScrollParent, VirtualMachineList } from '../component/virtual_machine_list';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { MachineListItem } from '../component/machine_list_item';
+import { useScrollParent } from '../component/virtual_machine_list';
+import { WindowList } from '../component/window_list';
 import type { Machine } from '../model/machine';
 import { HttpService } from '../service/http_service';
 import { NavigationService } from '../service/navigation_service';
@@ -15,8 +17,14 @@ import './machine_listing_screen.css';
 import { IonRefresher, IonRefresherContent } from '../widget/lazy_ionic';
 
 const PLACEHOLDER_COUNT = 4;
-/** The whole fleet is scrolled through here: cards go in and out of the list four at a time (see the list). */
-const CARDS_PER_ROW = 4;
+/** A card with a two-line location, its inset included; cards are measured once drawn. */
+const CARD_HEIGHT = 250;
+/** Cards built beyond each edge of the screen, so a quick flick finds them drawn. */
+const OVERSCAN = 800;
+
+function openMachine(machine: Machine): void {
+  NavigationService.navigate(true, () => <MachineDetailScreen machine={machine} />);
+}
 
 /** Every machine of the signed-in operator, one status card each, refreshed by pulling down. */
 export function MachineListingScreen() {
@@ -55,9 +63,8 @@ export function MachineListingScreen() {
     void loadMachines().finally(() => event.detail.complete());
   }
 
-  function openMachine(machine: Machine): void {
-    NavigationService.navigate(true, () => <MachineDetailScreen machine={machine} />);
-  }
+  // One card drawing for the screen's life, so a redraw of the page redraws no card.
+  const renderCard = useCallback((machine: Machine) => <MachineListItem machine={machine} onTap={openMachine} />, []);
 
   function buildContents() {
     if (isLoading) {
@@ -72,7 +79,7 @@ export function MachineListingScreen() {
     if (machines.length === 0) return null;
     return (
       <div className="machine-listing-cards">
-        <VirtualMachineList machines={machines} scrollParent={scrollParent} onTap={openMachine} cardsPerRow={CARDS_PER_ROW} />
+        <WindowList items={machines} scrollParent={scrollParent} renderItem={renderCard} estimatedHeight={CARD_HEIGHT} overscan={OVERSCAN} slotClassName="machine-listing-slot" />
       </div>
     );
   }
