@@ -42,8 +42,8 @@ test('the listing shows every machine of the user in backend order, and a card o
   expect(loads).toBe(0);
 });
 
-test('the listing shows each machine once, in order, its cards evenly spaced also where the list builds them in groups', async ({ page, backend }) => {
-  // Seven machines: a last group that is not full.
+test('the listing shows each machine once, in order, its cards evenly spaced, also a short list', async ({ page, backend }) => {
+  // Seven machines: fewer than the listing builds around the screen.
   await page.route('**/getMachineV3', async (route) => {
     const response = await route.fetch();
     const reply = (await response.json()) as { result: unknown[] };
@@ -142,5 +142,36 @@ test.describe('a large fleet', () => {
       await expect(last).toBeVisible({ timeout: 500 });
     }).toPass({ timeout: 15_000 });
     expect(await listing(page).locator('.machine-list-item').count()).toBeLessThan(40);
+  });
+
+  test('wheeled down and back up, the listing shows each machine in turn, in reading order, with nothing missing or overlapping', async ({ page }) => {
+    await page.route(`${apiUrl}/**`, (route) => route.continue({ url: route.request().url().replace(apiUrl, bigUrl) }));
+    const login = await (await fetch(`${bigUrl}/loginUser`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user: 'admin', password: DEMO_PASSWORD }) })).json();
+    const userId = (login as { user_id: string }).user_id;
+    const fleet = (await (await fetch(`${bigUrl}/getMachineV3`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user_id: userId }) })).json()) as { result: { machine_id: string }[] };
+    const order = new Map(fleet.result.map((machine, index) => [machine.machine_id, index]));
+    await page.addInitScript((id) => localStorage.setItem('CapacitorStorage.user_id', id), userId);
+    await page.goto('/');
+    await openListing(page);
+    await expect(listing(page).locator('.machine-list-item').first()).toBeVisible();
+    // The cards built, in page order: the machine each shows and where it is drawn.
+    const built = () =>
+      listing(page).locator('.machine-list-item').evaluateAll((cards) =>
+        cards.map((card) => ({ id: card.querySelector('.machine-table-value')?.textContent ?? '', top: card.getBoundingClientRect().top, bottom: card.getBoundingClientRect().bottom })),
+      );
+    const seen = new Set<string>();
+    await page.mouse.move(195, 400);
+    for (const step of [...Array<number>(40).fill(800), ...Array<number>(10).fill(-1200)]) {
+      await page.mouse.wheel(0, step);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      const cards = await built();
+      const indexes = cards.map((card) => order.get(card.id) ?? -1);
+      expect(indexes, 'one run of machines, in order').toEqual(indexes.map((_, at) => indexes[0] + at));
+      expect(cards.slice(1).map((card, at) => Math.round(card.top - cards[at].bottom)), 'cards 20 apart').toEqual(cards.slice(1).map(() => 20));
+      for (const card of cards) if (card.bottom > 0 && card.top < 844) seen.add(card.id);
+    }
+    // Every machine passed on the way down was shown.
+    const deepest = Math.max(...[...seen].map((id) => order.get(id)!));
+    expect(seen.size).toBe(deepest + 1);
   });
 });

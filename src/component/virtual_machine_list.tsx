@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Virtuoso, type ItemProps } from 'react-virtuoso';
 import type { Machine } from '../model/machine';
 import { useAfterFirstDrawing } from '../widget/use_after_first_drawing';
@@ -26,26 +26,11 @@ export interface VirtualMachineListProps {
   scrollParent: HTMLElement | null;
   onTap: (machine: Machine) => void;
   /**
-   * Cards built, measured and dropped together as one row of the list; 1 unless told. The list keeps
-   * an entry for every change of row height it has measured, and cards differ in height (a location
-   * on one line or two): on a long list that is scrolled far, rows of several cards keep a fraction
-   * of those entries, and adding one to its end copies a fraction of them.
-   */
-  cardsPerRow?: number;
-  /**
    * The first cards are drawn as plain markup at once, and the list takes over once they are on
    * screen: setting the list up costs a page that is opening more than the few cards it shows first.
    */
   firstCardsAhead?: boolean;
 }
-
-/** The cards of one row: `count` machines from `start`, each 20 below the last. */
-const MachineRow = memo(function MachineRow({ machines, start, count, onTap }: { machines: readonly Machine[]; start: number; count: number; onTap: (machine: Machine) => void }) {
-  const cards: ReactElement[] = [];
-  const end = Math.min(machines.length, start + count);
-  for (let index = start; index < end; index += 1) cards.push(<MachineListItem key={index} machine={machines[index]} onTap={onTap} />);
-  return cards;
-});
 
 // The list's own row element carries the cards' inset, so each card costs one element less to build.
 function MachineCell({ item: _item, ...props }: ItemProps<unknown>) {
@@ -58,21 +43,17 @@ const CARD_HEIGHT = 260;
 const FIRST_CARDS = 3;
 
 /** Machine cards built only as they scroll into view: a fleet can run to thousands of machines. */
-export function VirtualMachineList({ machines, scrollParent, onTap, cardsPerRow = 1, firstCardsAhead = false }: VirtualMachineListProps) {
+export function VirtualMachineList({ machines, scrollParent, onTap, firstCardsAhead = false }: VirtualMachineListProps) {
   // The cards keep one tap handler for the list's life, so a redraw of the page redraws no card.
   const latestTap = useRef(onTap);
   useLayoutEffect(() => {
     latestTap.current = onTap;
   });
   const tap = useCallback((machine: Machine) => latestTap.current(machine), []);
-  const itemContent = useCallback(
-    (row: number) => <MachineRow machines={machines} start={row * cardsPerRow} count={cardsPerRow} onTap={tap} />,
-    [machines, cardsPerRow, tap],
-  );
-  const rowKey = useCallback((row: number) => `${machines[row * cardsPerRow]?.id}-${row}`, [machines, cardsPerRow]);
+  const itemContent = useCallback((index: number) => <MachineListItem machine={machines[index]} onTap={tap} />, [machines, tap]);
+  const rowKey = useCallback((index: number) => `${machines[index]?.id}-${index}`, [machines]);
   const listReady = useAfterFirstDrawing(firstCardsAhead);
-  const rows = Math.ceil(machines.length / cardsPerRow);
-  const firstRows = Math.min(rows, Math.ceil(FIRST_CARDS / cardsPerRow));
+  const firstRows = Math.min(machines.length, FIRST_CARDS);
   if (!listReady || scrollParent === null) {
     if (!firstCardsAhead) return null;
     // The rows the list starts with, built the same way, so nothing moves when it takes over.
@@ -90,14 +71,14 @@ export function VirtualMachineList({ machines, scrollParent, onTap, cardsPerRow 
     <Virtuoso
       className="virtual-machine-list"
       customScrollParent={scrollParent}
-      totalCount={rows}
+      totalCount={machines.length}
       // Taking over from the first cards, it starts with them built rather than after it has measured
       // the page, so nothing blank is drawn meanwhile.
       initialItemCount={firstCardsAhead ? firstRows : undefined}
       components={COMPONENTS}
       computeItemKey={rowKey}
       increaseViewportBy={400}
-      defaultItemHeight={CARD_HEIGHT * cardsPerRow}
+      defaultItemHeight={CARD_HEIGHT}
       itemContent={itemContent}
     />
   );
