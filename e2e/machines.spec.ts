@@ -33,6 +33,8 @@ test('the listing shows every machine of the user in backend order, and a card o
 
   let loads = 0;
   page.on('request', (request) => request.url().endsWith('/getMachineV3') && loads++);
+  const scrolled = () => listing(page).locator('ion-content').evaluate(async (content: ScrollingContent) => (await content.getScrollElement()).scrollTop);
+  const before = await scrolled();
   await listing(page).locator('.machine-list-item').last().click();
   await settled(page);
   await expect(page.locator('.machine-detail-screen')).toBeVisible();
@@ -40,6 +42,10 @@ test('the listing shows every machine of the user in backend order, and a card o
   await settled(page);
   await expect(listing(page)).toBeVisible();
   expect(loads).toBe(0);
+  // Back where it was, with only the cards around the view built.
+  expect(await scrolled()).toBe(before);
+  await expect(listing(page).getByText(reply.result[reply.result.length - 1].machine_id, { exact: true })).toBeVisible();
+  expect(await listing(page).locator('.machine-list-item').count()).toBeLessThan(20);
 });
 
 test('the listing shows each machine once, in order, its cards evenly spaced, also a short list', async ({ page, backend }) => {
@@ -53,6 +59,8 @@ test('the listing shows each machine once, in order, its cards evenly spaced, al
   const reply = await backend.call<{ result: { machine_id: string }[] }>('getMachineV3', { user_id: userId });
   await openListing(page);
   await expect(listing(page).locator('.machine-list-item')).toHaveCount(7);
+  // As drawn: the cards are placed before the frame is painted, not as soon as they are built.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   const cards = await listing(page).locator('.machine-list-item').evaluateAll((elements) =>
     elements.map((element) => ({ id: element.querySelector('.machine-table-value')?.textContent, top: element.getBoundingClientRect().top, bottom: element.getBoundingClientRect().bottom, left: element.getBoundingClientRect().left })),
   );
@@ -161,7 +169,7 @@ test.describe('a large fleet', () => {
       );
     const seen = new Set<string>();
     await page.mouse.move(195, 400);
-    for (const step of [...Array<number>(40).fill(800), ...Array<number>(10).fill(-1200)]) {
+    for (const step of [0, ...Array<number>(40).fill(800), ...Array<number>(10).fill(-1200)]) {
       await page.mouse.wheel(0, step);
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       const cards = await built();

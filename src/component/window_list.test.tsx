@@ -167,6 +167,17 @@ describe('WindowList', () => {
     expect(built()).toEqual(Array.from({ length: 11 }, (_, index) => `item ${index}`));
   });
 
+  it('behind another page (its scroller at no size) takes no heights and builds nothing more', async () => {
+    const { parent, built, placed, measure } = renderList(50);
+    const before = { items: built(), placed: placed() };
+    Object.defineProperty(parent, 'clientHeight', { configurable: true, value: 0 });
+    await measure({ 'item 0': 0, 'item 1': 0, 'item 2': 0, 'item 3': 0, 'item 4': 0 });
+    fireEvent.scroll(parent);
+    await act(async () => undefined);
+    expect({ items: built(), placed: placed() }).toEqual(before);
+    expect((parent.firstElementChild as HTMLElement).style.height).toBe('5000px');
+  });
+
   it('shows a new list in the same slots, and only as many items as it has', async () => {
     const { built, slots, rerender, names } = renderList(50);
     const before = slots();

@@ -210,6 +210,8 @@ export function WindowList<T>({ items, scrollParent, renderItem, estimatedHeight
   // scroll moves with it; that holds only for a view the user has seen (after a jump into items never
   // drawn, every item around it is new and simply shows as drawn).
   const onResize = (entries: readonly ResizeObserverEntry[]) => {
+    // A page hidden behind the next one reports its slots at no size: nothing to learn, nothing to build.
+    if (scrollParent !== null && scrollParent.clientHeight === 0) return;
     const seen = readView();
     const firstSeen = geometry.indexAt(seen.top);
     const hold = geometry.isMeasured(firstSeen) || geometry.isMeasured(firstSeen + 1);
@@ -219,7 +221,8 @@ export function WindowList<T>({ items, scrollParent, renderItem, estimatedHeight
       if (!element.isConnected) continue;
       const index = committed.current[Number(element.dataset.slot)] ?? -1;
       if (index === -1) continue;
-      geometry.measure(index, entry.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight);
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight;
+      if (height > 0) geometry.measure(index, height);
     }
     const shift = hold ? geometry.top(firstSeen) - anchor : 0;
     place();
@@ -227,6 +230,7 @@ export function WindowList<T>({ items, scrollParent, renderItem, estimatedHeight
     if (needsRedraw(shift === 0 ? seen : readView())) redraw();
   };
   const onScroll = () => {
+    if (scrollParent !== null && scrollParent.clientHeight === 0) return;
     if (needsRedraw(readView())) redraw();
   };
   const handlers = useRef({ onResize, onScroll });
