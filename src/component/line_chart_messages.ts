@@ -18,11 +18,14 @@ export interface ChartPointer {
 }
 
 /**
- * One worker draws chart after chart: `draw` carries the number of the chart, which the worker's
- * answers repeat, so an answer about a chart already gone is not taken for the next one's.
+ * One worker draws chart after chart, each on the canvas handed over before it (`canvas`): `draw`
+ * carries the number of the chart, which the worker's answers repeat, so an answer about a chart
+ * already gone is not taken for the next one's.
  */
 export type ToChartWorker =
-  | { kind: 'draw'; chart: number; canvas: OffscreenCanvas; width: number; height: number; pixelRatio: number; series: ChartSeries }
+  /** The canvas the next chart is drawn on, handed over before that chart comes. */
+  | { kind: 'canvas'; canvas: OffscreenCanvas }
+  | { kind: 'draw'; chart: number; width: number; height: number; pixelRatio: number; series: ChartSeries }
   | { kind: 'resize'; width: number; height: number }
   | { kind: 'pointer'; pointer: ChartPointer }
   | { kind: 'dispose' };

@@ -29,16 +29,11 @@ export function OffscreenLineChart({ labels, values, tooltipLabels, onFailure }:
   // Set up before the page is drawn: the canvas is laid out and painted in the same frame as the
   // screen around it, instead of in a frame of its own after it. Nothing here reads a size: the
   // frame's own layout measures the holder, and the observer's first answer (in that same frame,
-  // before it is painted) hands the canvas over at that size. Reading the size here would lay the
+  // before it is painted) tells the worker to draw at that size. Reading the size here would lay the
   // whole new screen out once more before the frame does.
   useLayoutEffect(() => {
     const box = holder.current;
     if (!box) return undefined;
-    // A canvas of its own each time: one handed over to a worker can never be drawn on here again.
-    const canvas = document.createElement('canvas');
-    canvas.setAttribute('role', 'img');
-    canvas.setAttribute('aria-label', 'Sales chart');
-    box.append(canvas);
     const worker = leaseChartWorker({
       onMessage: (message) => {
         const place = message.tooltip && { ...message.tooltip, left: canvas.offsetLeft + message.tooltip.left, top: canvas.offsetTop + message.tooltip.top };
@@ -46,7 +41,8 @@ export function OffscreenLineChart({ labels, values, tooltipLabels, onFailure }:
       },
       onFailure: () => failed.current(),
     });
-    const send = worker.send;
+    const { canvas, send } = worker;
+    box.append(canvas);
     let size: { width: number; height: number } | null = null;
     const resizes = new ResizeObserver((entries) => {
       const measured = entries[entries.length - 1]?.contentRect;
@@ -55,17 +51,8 @@ export function OffscreenLineChart({ labels, values, tooltipLabels, onFailure }:
       if (size && next.width === size.width && next.height === size.height) return;
       const first = !size;
       size = next;
-      if (!first) {
-        send({ kind: 'resize', ...size });
-        return;
-      }
-      const pixelRatio = window.devicePixelRatio || 1;
-      // Born at the size the chart will give it, the canvas is not laid out again when the first
-      // picture comes from the worker.
-      canvas.width = Math.floor(size.width * pixelRatio);
-      canvas.height = Math.floor(size.height * pixelRatio);
-      const offscreen = canvas.transferControlToOffscreen();
-      send({ kind: 'draw', chart: worker.chart, canvas: offscreen, ...size, pixelRatio, series: { labels, values, tooltipLabels } }, [offscreen]);
+      if (first) send({ kind: 'draw', chart: worker.chart, ...size, pixelRatio: window.devicePixelRatio || 1, series: { labels, values, tooltipLabels } });
+      else send({ kind: 'resize', ...size });
     });
     resizes.observe(box);
 

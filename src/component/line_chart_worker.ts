@@ -22,6 +22,8 @@ interface EventHandling {
 }
 
 let chart: Chart<'line'> | null = null;
+/** The canvas handed over for the next chart. */
+let nextCanvas: OffscreenCanvas | null = null;
 
 function dispose(): void {
   chart?.destroy();
@@ -31,10 +33,12 @@ function dispose(): void {
 
 function draw(message: Extract<ToChartWorker, { kind: 'draw' }>): void {
   dispose();
-  const { canvas, width, height, pixelRatio, series } = message;
+  const canvas = nextCanvas;
+  nextCanvas = null;
+  if (!canvas) return;
+  const { width, height, pixelRatio, series } = message;
   const number = message.chart;
-  // The chart takes its size in CSS pixels from the canvas and scales it to the screen's pixels
-  // (which is the size the canvas came with).
+  // The chart takes its size in CSS pixels from the canvas and scales it to the screen's pixels.
   canvas.width = width;
   canvas.height = height;
   const options = buildChartOptions(series.labels, series.values, series.tooltipLabels, (tooltip) => scope.postMessage({ kind: 'tooltip', chart: number, tooltip }));
@@ -78,7 +82,8 @@ function point(pointer: ChartPointer): void {
 
 scope.onmessage = (event) => {
   const message = event.data;
-  if (message.kind === 'draw') draw(message);
+  if (message.kind === 'canvas') nextCanvas = message.canvas;
+  else if (message.kind === 'draw') draw(message);
   else if (message.kind === 'resize') chart?.resize(message.width, message.height);
   else if (message.kind === 'dispose') dispose();
   else point(message.pointer);

@@ -3,6 +3,8 @@ import type { FromChartWorker, ToChartWorker } from './line_chart_messages';
 // Starting a worker costs the page's thread several milliseconds, and its script (the chart library)
 // has to be loaded and run before it can draw. One worker is started while the screen waits for its
 // figures and kept for the next chart, so a chart that arrives costs the page no more than a message.
+// The waiting worker also gets the canvas of the next chart ahead of time: handing a canvas over sets
+// up its compositing on the page's thread, which is then idle, waiting for the figures.
 
 /** Whether this browser can hand a canvas over to a worker and draw on it there. */
 export function canDrawOffscreen(): boolean {
@@ -20,12 +22,16 @@ interface PooledWorker {
   /** The chart that holds the worker, by number; its answers are the only ones passed on. */
   chart: number;
   listener: Listener | null;
+  /** A canvas already handed over to this worker for its next chart, kept on the page until then. */
+  canvas: HTMLCanvasElement | null;
 }
 
 /** What a chart holds while it is drawn by a worker. */
 export interface ChartWorkerLease {
   /** The number the worker's answers about this chart carry. */
   readonly chart: number;
+  /** The chart's canvas on the page, already handed over to the worker (which draws on it at `draw`). */
+  readonly canvas: HTMLCanvasElement;
   send(message: ToChartWorker, transfer?: Transferable[]): void;
   /** The chart is gone: the worker forgets it and waits for the next one. */
   release(): void;
@@ -35,7 +41,7 @@ let idle: PooledWorker | null = null;
 let charts = 0;
 
 function startWorker(): PooledWorker {
-  const pooled: PooledWorker = { worker: new Worker(new URL('./line_chart_worker.ts', import.meta.url), { type: 'module' }), failed: false, chart: 0, listener: null };
+  const pooled: PooledWorker = { worker: new Worker(new URL('./line_chart_worker.ts', import.meta.url), { type: 'module' }), failed: false, chart: 0, listener: null, canvas: null };
   pooled.worker.onmessage = (event: MessageEvent<FromChartWorker>) => {
     if (event.data.chart === pooled.chart) pooled.listener?.onMessage(event.data);
   };
@@ -50,9 +56,22 @@ function startWorker(): PooledWorker {
   return pooled;
 }
 
-/** Starts the chart worker ahead of the chart, where the browser can draw off the page. */
+/** A fresh canvas, handed over to `pooled`'s worker; the chart's own `draw` comes later. */
+function handOverCanvas(pooled: PooledWorker): HTMLCanvasElement {
+  // A canvas of its own for each chart: one handed over to a worker can never be drawn on here again.
+  const canvas = document.createElement('canvas');
+  canvas.setAttribute('role', 'img');
+  canvas.setAttribute('aria-label', 'Sales chart');
+  const offscreen = canvas.transferControlToOffscreen();
+  pooled.worker.postMessage({ kind: 'canvas', canvas: offscreen } satisfies ToChartWorker, [offscreen]);
+  return canvas;
+}
+
+/** Starts the chart worker ahead of the chart, with the chart's canvas, where the browser can draw off the page. */
 export function prepareChartWorker(): void {
-  if (!idle && canDrawOffscreen()) idle = startWorker();
+  if (!canDrawOffscreen()) return;
+  idle ??= startWorker();
+  idle.canvas ??= handOverCanvas(idle);
 }
 
 /** A worker for one chart: the waiting one, or a fresh one when it is taken or there is none. */
@@ -63,9 +82,12 @@ export function leaseChartWorker(listener: Listener): ChartWorkerLease {
   const chart = charts;
   pooled.chart = chart;
   pooled.listener = listener;
+  const canvas = pooled.canvas ?? handOverCanvas(pooled);
+  pooled.canvas = null;
   let released = false;
   return {
     chart,
+    canvas,
     send: (message, transfer = []) => {
       if (!released && !pooled.failed) pooled.worker.postMessage(message, transfer);
     },
