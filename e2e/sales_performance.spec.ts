@@ -317,6 +317,40 @@ test('the worker kept from an earlier chart draws the next one and answers its t
   expect(page.workers().filter((worker) => chartWorkers.includes(worker.url()))).toHaveLength(1);
 });
 
+test('a new filter on the open screen draws its year-long chart afresh, and taps answer with the new points', async ({ page, backend }) => {
+  let days = 365;
+  await page.route('**/getSalesWithRefundV2', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    const today = new Date();
+    const start = dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1)));
+    await route.continue({ postData: JSON.stringify({ ...(route.request().postDataJSON() as Body), selected_start_date: start, selected_end_date: dayText(today) }) });
+  });
+  const userId = await openSignedIn(page, backend, 'admin');
+  // The first chart is drawn on the canvas handed over while the screen opened; the second, for the
+  // filter chosen on the same screen, on one handed over when it comes.
+  for (const period of [365, 200]) {
+    days = period;
+    const summary = page.waitForResponse((response) => isSummary(response.request()) && response.request().method() === 'POST');
+    if (period === 365) await page.getByRole('button', { name: 'See Details' }).click();
+    else {
+      await openFilter(page);
+      await screenOf(page).getByRole('button', { name: 'APPLY FILTERS' }).click();
+    }
+    const body = (await summary).request().postDataJSON() as Body;
+    const { result } = await backend.call<{ result: { actual_total_sales: number[]; actual_descriptions: string[] } }>('getSalesWithRefundV2', { ...body, user_id: userId });
+    expect(result.actual_descriptions).toHaveLength(period);
+    const canvas = screenOf(page).locator('.line-chart-holder canvas');
+    await expect(canvas).toHaveCount(1);
+    await expect(canvas).toBeVisible();
+    await settled(page);
+    const box = (await canvas.boundingBox())!;
+    await canvas.tap({ position: { x: box.width - 12, y: box.height / 2 } });
+    const tooltip = screenOf(page).getByRole('tooltip');
+    await expectDrawn(tooltip);
+    await expect(tooltip.locator('div')).toHaveText([`RM${money(result.actual_total_sales.at(-1)!)}`, result.actual_descriptions.at(-1)!]);
+  }
+});
+
 test('the table by machine is asked for once, after the figures have arrived, and its placeholders stand until then', async ({ page, backend }) => {
   const summaries = await holdRequests(page, 'getSalesWithRefundV2');
   const tables: Request[] = [];
