@@ -22,6 +22,7 @@ import { MachineDetailScreen } from './machine_detail_screen';
 import { MachineListingScreen } from './machine_listing_screen';
 import { MyProfileScreen } from './my_profile_screen';
 import { SalesPerformanceScreen } from './sales_performance_screen';
+import { useAfterFirstDrawing } from '../widget/use_after_first_drawing';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import './home_screen.css';
 import { IonButton, IonHeader, IonToolbar } from '../widget/form_ionic';
@@ -35,6 +36,8 @@ type SalesCard = Omit<SalesAnalyticItemProps, 'dateType'>;
 
 const PLACEHOLDER_CARDS = 6;
 const PLACEHOLDER_MACHINES = 4;
+/** How long the pull-to-refresh waits at most for the opening loads before it is built. */
+const REFRESHER_LATEST_MS = 1000;
 
 prepareMaskIcons([logoUsd, qrCodeOutline, card, cash, swapHorizontal, chevronForward]);
 
@@ -83,14 +86,21 @@ export function HomeScreen() {
   const started = useRef(false);
   const latestSummary = useRef(0);
   const latestMachines = useRef(0);
+  // The pull-to-refresh (with its spinners and icon) is built once the opening loads have settled and
+  // that state is drawn: it took a good part of the first drawing's time, nobody pulls before the page
+  // is up, and built earlier it would hold up a list that arrives after the first drawing. A load that
+  // failed settles too, and one that hangs stops being waited for after a while: the pull that reloads
+  // it is there.
+  const [openingsSettled, setOpeningsSettled] = useState(false);
+  const refreshable = useAfterFirstDrawing(true, openingsSettled);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     void initializeNotification();
     // The first loads may already be under way since sign-in: they are taken over, not sent again.
-    void loadMachines(true);
-    void loadSalesSummary(INITIAL_PERIOD, true);
+    const openings = Promise.all([loadMachines(true), loadSalesSummary(INITIAL_PERIOD, true)]);
+    void Promise.race([openings, new Promise((resolve) => setTimeout(resolve, REFRESHER_LATEST_MS))]).then(() => mounted.current && setOpeningsSettled(true));
     // Loaded once per opening; coming back to this page does not reload it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -251,9 +261,11 @@ export function HomeScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef} forceOverscroll>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {refreshable ? (
+          <IonRefresher slot="fixed" onIonRefresh={refresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        ) : null}
         <div className="home-inset home-greeting">
           <h1 className="home-welcome">{`Welcome back, ${user?.username ?? 'There'}`}</h1>
           <p className="home-tagline">Manage your machines, products and boost the sales performance with best results</p>
