@@ -25,8 +25,8 @@ import { SalesPerformanceScreen } from './sales_performance_screen';
 import { useAfterFirstDrawing } from '../widget/use_after_first_drawing';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import './home_screen.css';
-import { IonButton, IonHeader, IonToolbar } from '../widget/form_ionic';
-import { IonButtons, IonRefresher, IonRefresherContent } from '../widget/lazy_ionic';
+import { IonHeader } from '../widget/form_ionic';
+import { IonRefresher, IonRefresherContent, IonRippleEffect } from '../widget/lazy_ionic';
 
 /** The periods offered, in order; each is sent to the backend exactly as shown. */
 export const PERIODS = ['Today', 'Last 7 Days', 'This Month', 'Last Month'] as const;
@@ -36,6 +36,9 @@ type SalesCard = Omit<SalesAnalyticItemProps, 'dateType'>;
 
 const PLACEHOLDER_CARDS = 6;
 const PLACEHOLDER_MACHINES = 4;
+/** A figure card's width and the gap after it, and the row's inset before the first (home_screen.css). */
+const FIGURE_CARD_PITCH = 250 + 12;
+const FIGURE_ROW_INSET = 20;
 /** How long the pull-to-refresh waits at most for the opening loads before it is built. */
 const REFRESHER_LATEST_MS = 1000;
 
@@ -93,6 +96,10 @@ export function HomeScreen() {
   // it is there.
   const [openingsSettled, setOpeningsSettled] = useState(false);
   const refreshable = useAfterFirstDrawing(true, openingsSettled);
+  // Built after the first drawing: the figure cards past the screen's right edge (four of six on a
+  // phone), which nobody can have scrolled the row to yet, and the account button's tap ripple.
+  const firstDrawn = useAfterFirstDrawing();
+  const [cardsOnScreen] = useState(() => Math.max(1, Math.ceil((window.innerWidth - FIGURE_ROW_INSET) / FIGURE_CARD_PITCH)));
 
   useEffect(() => {
     if (started.current) return;
@@ -201,7 +208,7 @@ export function HomeScreen() {
           <DropdownSelection value={selectedDateType} items={PERIODS} onChanged={choosePeriod} />
         </div>
         <div className="home-card-row">
-          {salesItems.map((item) => (
+          {(firstDrawn ? salesItems : salesItems.slice(0, cardsOnScreen)).map((item) => (
             <SalesAnalyticItem key={item.title} {...item} dateType={selectedDateType} />
           ))}
         </div>
@@ -249,16 +256,19 @@ export function HomeScreen() {
   return (
     <IonPage className="home-screen">
       <IonHeader className="ion-no-border">
-        <IonToolbar className="home-app-bar">
-          <div slot="start" className="home-brand">
+        {/* The bar is plain markup laid out as a toolbar with its end buttons would be: those two
+            components and the button's own took a good part of the dashboard's first drawing. The
+            button still gets Ionic's tap ripple and focus ring (ion-activatable, ion-focusable), its
+            ripple element built after that drawing. */}
+        <div className="home-app-bar">
+          <div className="home-brand">
             <img src={logo} alt="KORVA" className="home-logo" />
           </div>
-          <IonButtons slot="end">
-            <IonButton aria-label="My Profile" onClick={openProfile}>
-              <img src={accountIcon} alt="" className="home-account-icon" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+          <button type="button" className="home-account-button ion-activatable ion-focusable" aria-label="My Profile" onClick={openProfile}>
+            <img src={accountIcon} alt="" className="home-account-icon" />
+            {firstDrawn ? <IonRippleEffect /> : null}
+          </button>
+        </div>
       </IonHeader>
       <IonContent ref={contentRef} forceOverscroll>
         {refreshable ? (
