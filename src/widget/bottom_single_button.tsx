@@ -1,4 +1,4 @@
-import { IonButton } from './form_ionic';
+import type { CSSProperties } from 'react';
 import { IonSpinner } from './shell_ionic';
 
 export interface BottomSingleButtonProps {
@@ -9,22 +9,31 @@ export interface BottomSingleButtonProps {
   onPressed: () => void;
 }
 
-/** A full-width action button in a white bar at the bottom of the screen, clear of the system insets. */
+/**
+ * A full-width action button in a white bar at the bottom of the screen, clear of the system insets.
+ *
+ * A plain button drawn as the toolkit's solid block button is (theme.css), so that the sign-in form,
+ * the first page of a start without a session, builds no button component, shadow root or style sheet
+ * of the toolkit's before it shows. The toolkit's ripple on press is left out.
+ */
 export function BottomSingleButton({ title, color = 'var(--ion-color-primary)', isLoading, onPressed }: BottomSingleButtonProps) {
   return (
     // The bar as the toolkit's footer draws it without a border; nothing of the footer component's own
     // (its toolbars, its keyboard handling for tab bars) applies to a bar holding one button.
     <div className="bottom-single-button" role="contentinfo">
-      <IonButton
-        expand="block"
+      <button
+        type="button"
+        className="bottom-single-button-native"
         disabled={isLoading}
-        style={{ '--background': isLoading ? 'var(--korva-grey)' : color }}
+        style={{ '--bottom-button-background': isLoading ? 'var(--korva-grey)' : color } as CSSProperties}
         onClick={() => {
           if (!isLoading) onPressed();
         }}
       >
-        {isLoading ? <IonSpinner name="circular" className="button-spinner" aria-label="Loading" /> : title}
-      </IonButton>
+        <span className="bottom-single-button-inner">
+          {isLoading ? <IonSpinner name="circular" className="button-spinner" aria-label="Loading" /> : title}
+        </span>
+      </button>
     </div>
   );
 }
