@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { securityPolicyPlugin } from './scripts/content_security_policy.ts';
-import { firstScreenPreloadPlugin } from './scripts/first_screen_preload.ts';
+import { firstPageFontsPlugin } from './scripts/first_page_fonts.ts';
 import { readSettings, SETTING_NAMES } from './src/settings_rules.ts';
 
 /**
@@ -49,8 +49,15 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    // The preload script goes in before the security policy is written, which names it by its hash.
-    plugins: [react(), firstPaintBeforeStyles(), firstScreenPreloadPlugin('/src/screen/sign_in_screen.tsx'), securityPolicyPlugin(() => readSettings(env))],
+    // The fonts' preloads go in after the stylesheets are moved below the splash; the security policy
+    // is written last, naming the page's inline scripts by their hashes.
+    plugins: [
+      react(),
+      firstPaintBeforeStyles(),
+      // The weights the sign-in form draws (text, labels, heading and button); the others load when used.
+      firstPageFontsPlugin('poppins', [400, 600, 700]),
+      securityPolicyPlugin(() => readSettings(env)),
+    ],
     define: {
       'import.meta.env.VITE_KORVA_APP_VERSION': JSON.stringify(pkg.version),
       ...(command === 'serve' ? { 'import.meta.env.VITE_KORVA_BACKEND_URL': JSON.stringify(env[SETTING_NAMES.backendBaseUrl]) } : {}),

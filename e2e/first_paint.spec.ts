@@ -66,11 +66,28 @@ async function holdAppScript(page: import('@playwright/test').Page) {
   };
 }
 
-test('without a stored session the page asks for the sign-in code before the app script runs, and the form takes over from the first splash', async ({ page }) => {
+/** What the page asked for while its app script was held: no other script, and the first page's fonts. */
+function expectAskedWhileHeld(asked: string[]) {
+  expect(asked.filter((path) => /\.js$/.test(path) && !/\/assets\/index-[^/]*\.js$/.test(path))).toEqual([]);
+  for (const weight of [400, 600, 700]) expect(asked.some((path) => new RegExp(`/assets/poppins-latin-${weight}-normal-[^/]*\\.woff2$`).test(path))).toBe(true);
+}
+
+test('without a stored session the app script alone brings the form, drawn in its own font, and it takes over from the first splash', async ({ page }) => {
+  // The state of the app font's faces in the first frame in which the form is laid out.
+  await page.addInitScript(() => {
+    const look = () => {
+      const field = document.querySelector('input[placeholder="Insert username"]');
+      if (!field || field.getBoundingClientRect().width === 0) return requestAnimationFrame(look);
+      const faces = [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Poppins');
+      Object.assign(window, { fontsAtFirstForm: Object.fromEntries(faces.map((face) => [face.weight, face.status])) });
+    };
+    requestAnimationFrame(look);
+  });
   const script = await holdAppScript(page);
   // The page's load waits for the held script.
   const opening = page.goto('/');
-  await expect.poll(() => script.asked.some((path) => /\/assets\/sign_in_screen-[^/]*\.js$/.test(path))).toBe(true);
+  await expect.poll(() => script.asked.filter((path) => /\.woff2$/.test(path)).length).toBe(3);
+  expectAskedWhileHeld(script.asked);
   script.release();
   await opening;
   const username = page.getByPlaceholder('Insert username');
@@ -79,16 +96,23 @@ test('without a stored session the page asks for the sign-in code before the app
   await expect(page.locator('#first-paint')).toHaveCount(0);
   // No splash page of the app's own in between: index.html's splash went straight to the form.
   await expect(page.locator('.splash-screen')).toHaveCount(0);
+  // The form's text is in the app's font from its first frame: no stand-in font is swapped out later.
+  expect(await page.evaluate(() => (window as unknown as { fontsAtFirstForm: Record<string, string> }).fontsAtFirstForm)).toMatchObject({
+    400: 'loaded',
+    600: 'loaded',
+    700: 'loaded',
+  });
   await username.fill('admin');
   await expect(username).toHaveValue('admin');
 });
 
-test('with a stored session the page asks for no sign-in code before the app script runs', async ({ page, backend }) => {
+test('with a stored session the page asks for no script but the app script before it runs', async ({ page, backend }) => {
   const script = await holdAppScript(page);
   const opening = openSignedIn(page, backend, 'admin');
   await expect(page.locator('#first-paint img')).toBeVisible();
   await expect.poll(() => script.asked.some((path) => /\/assets\/korva_logo-/.test(path))).toBe(true);
-  expect(script.asked.filter((path) => /\/assets\/sign_in_screen-/.test(path))).toEqual([]);
+  await expect.poll(() => script.asked.filter((path) => /\.woff2$/.test(path)).length).toBe(3);
+  expectAskedWhileHeld(script.asked);
   script.release();
   await opening;
   await expect(page.getByText('Welcome back, admin')).toBeVisible();

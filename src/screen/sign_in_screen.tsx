@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import logo from '../assets/korva_logo.png';
 import { AppRestart } from '../service/app_restart';
-import { HomePrefetch } from '../service/home_prefetch';
-import { HttpService } from '../service/http_service';
-import { SessionPrefetch } from '../service/session_prefetch';
+import { loadBackendServices } from '../service/backend_services';
 import { SharedPreferencesService } from '../service/shared_preferences_service';
 import { debugLog } from '../utility/debug_log';
 import { FirstPage } from '../utility/first_page_drawn';
@@ -49,12 +47,13 @@ export function SignInScreen() {
   const pageRef = useRef<HTMLDivElement>(null);
   useFirstPaintHandover(pageRef);
 
-  // The dashboard's code (and its reply reader) loads while the form is filled in, so it is there when
-  // sign-in succeeds; once the form is drawn, so that taking it in does not hold the form back.
+  // The backend client and the dashboard's code (and its reply reader) load while the form is filled
+  // in, so they are there when "Log In" is pressed; once the form is drawn, so that taking them in does
+  // not hold the form back.
   useEffect(() => {
     void FirstPage.drawn().then(() => {
       import('./home_screen').catch(() => undefined);
-      HomePrefetch.prepare();
+      loadBackendServices().then(({ HomePrefetch }) => HomePrefetch.prepare(), () => undefined);
     });
   }, []);
 
@@ -67,6 +66,8 @@ export function SignInScreen() {
     busy.current = true;
     setIsLoading(true);
     try {
+      // Loaded since the form was drawn; a press before that waits for it.
+      const { HttpService, HomePrefetch, SessionPrefetch } = await loadBackendServices();
       const { result, userIdSent } = await HttpService.loginUserWithSource(entered.current.password, entered.current.username);
       const outcome = readLoginResult(result, userIdSent);
       if (outcome.kind === 'refused') {

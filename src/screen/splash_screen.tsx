@@ -1,33 +1,25 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import logo from '../assets/korva_logo.png';
+import { loadBackendServices } from '../service/backend_services';
 import { NavigationService, type ScreenFactory } from '../service/navigation_service';
 import { SharedPreferencesService } from '../service/shared_preferences_service';
 import { MCompanyInfo, MUser } from '../store/actions';
 import { useAppDispatch } from '../store/store';
 import { debugLog } from '../utility/debug_log';
 import { useFirstPaintHandover } from '../widget/first_paint_handover';
+import { SignInScreen } from './sign_in_screen';
 
-// The next screens load as their own chunks while the splash screen is up, so the first download
-// holds only what the splash screen needs. The browser keeps a loaded chunk, so asking again is free.
+// The sign-in form comes with the first download: without a stored session it is the first page, and
+// a chunk of its own would be one more download, compile and run before it could be drawn. The
+// dashboard loads as a chunk of its own while the splash screen is up; the browser keeps a loaded
+// chunk, so asking again is free.
 async function signInScreen() {
-  const { SignInScreen } = await import('./sign_in_screen');
   return () => <SignInScreen />;
 }
 
 async function homeScreen() {
   const { HomeScreen } = await import('./home_screen');
   return () => <HomeScreen />;
-}
-
-// So is the backend client with its records: for a stored session it loads while the splash screen is
-// first drawn.
-async function backendServices() {
-  const [{ HttpService }, { HomePrefetch }, { SessionPrefetch }] = await Promise.all([
-    import('../service/http_service'),
-    import('../service/home_prefetch'),
-    import('../service/session_prefetch'),
-  ]);
-  return { HttpService, HomePrefetch, SessionPrefetch };
 }
 
 /**
@@ -37,10 +29,10 @@ async function backendServices() {
  * session the dashboard's first loads too. The bootstrap itself still takes every step in its order;
  * it only finds them done sooner.
  *
- * Resolves with the page the app opens on. Without a stored session that is the sign-in screen, its
- * code loaded: there is nothing for this screen to decide, and drawing it first would only hold the
- * form back (index.html's splash stays up meanwhile). With a session, or when the sign-in code could
- * not be loaded, null: this screen opens and takes its steps (and offers Retry when they fail).
+ * Resolves with the page the app opens on. Without a stored session that is the sign-in screen:
+ * there is nothing for this screen to decide, and drawing it first would only hold the form back
+ * (index.html's splash stays up meanwhile). With a session, or when the store cannot be opened, null:
+ * this screen opens and takes its steps (and offers Retry when they fail).
  */
 // The loads main started, once they are under way. The bootstrap waits for this before it starts or
 // takes over any load itself: a start of main's arriving after the bootstrap had taken its load would
@@ -50,7 +42,7 @@ let launchLoads: Promise<void> = Promise.resolve();
 export function warmUpStart(): Promise<ScreenFactory | null> {
   let sessionLoads: Promise<void> = Promise.resolve();
   // The preference store opens within this task on the web, so the choice below is made before the
-  // shell is first drawn; without a session, the sign-in code brings the backend client with it.
+  // shell is first drawn; without a session, the sign-in form loads the backend client once it is drawn.
   const firstPage = SharedPreferencesService.initializeSharedPreferences()
     .then(async () => {
       const userId = SharedPreferencesService.getUserId();
@@ -64,7 +56,7 @@ export function warmUpStart(): Promise<ScreenFactory | null> {
 }
 
 async function startSessionLoads(userId: string): Promise<void> {
-  const { HomePrefetch, SessionPrefetch } = await backendServices();
+  const { HomePrefetch, SessionPrefetch } = await loadBackendServices();
   // The account loads go first: the bootstrap waits for them before anything else.
   SessionPrefetch.start(userId);
   HomePrefetch.start(userId);
@@ -86,7 +78,7 @@ export function SplashScreen() {
     const userId = SharedPreferencesService.getUserId();
     let next = signInScreen;
     if (userId !== null && userId !== '') {
-      const { HttpService, HomePrefetch, SessionPrefetch } = await backendServices();
+      const { HttpService, HomePrefetch, SessionPrefetch } = await loadBackendServices();
       // A stored session most likely leads home: its code and its first figures load meanwhile.
       // Each load is taken over when it is already under way (since sign-in, or since main ran).
       SessionPrefetch.start(userId);
