@@ -127,3 +127,18 @@ test('Enter on the user name moves to the password, and Enter there signs in lik
   expect(logins).toHaveLength(1);
   expect(JSON.parse(logins[0])).toMatchObject({ user: 'admin' });
 });
+
+test('without the backend client (its code could not be loaded) "Log In" says so, and signs in once it loads', async ({ page }) => {
+  // The form comes with the first download; the backend client follows it as code of its own.
+  let reachable = false;
+  await page.route(/\/assets\/http_service-[^/]*\.js$/, (route) => (reachable ? route.continue() : route.abort('connectionrefused')));
+  await page.goto('/');
+  await username(page).fill('admin');
+  await password(page).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expectDrawn(page.locator('ion-toast').getByText("Can't reach the server. Please try again."));
+  await expect(page.getByRole('button', { name: 'Log In' })).toBeEnabled();
+  reachable = true;
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(home(page)).toBeVisible();
+});
