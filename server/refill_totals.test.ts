@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DB_FILE, openDatabase, type Db } from './db.ts';
-import { MACHINE_WITH_REFILL } from './refill_totals.ts';
+import { machineRecord } from './records.ts';
+import { MACHINE_WITH_REFILL, machineWithRefill, type MachineWithRefill } from './refill_totals.ts';
 import { startTestServer, TEST_NOW, TEST_PASSWORD, type TestServer } from './test_server.ts';
 
 // The kept totals must list the fleet exactly as summing each machine's lines since its refill does,
@@ -23,8 +24,11 @@ describe('sales since the last refill', () => {
   let refs: number[];
   let epoch = TEST_NOW - HOUR;
 
-  const kept = () => db.prepare(`${MACHINE_WITH_REFILL} ORDER BY m.machine_id`).all();
-  const summed = () => db.prepare(FROM_LINES).all();
+  const kept = () => db.prepare<[], unknown[]>(`${MACHINE_WITH_REFILL} ORDER BY m.machine_id`).raw(true).all().map(machineWithRefill);
+  const summed = () => db.prepare<[], MachineWithRefill>(FROM_LINES).all();
+  // The fleet as summing the lines lists it, in the reply's own form (the seed stores no file of ours).
+  const summedReply = () => summed().map((row) => machineRecord(row, { cents: row.refill_cents, items: row.refill_items }, (stored) => stored));
+  const fleetReply = async () => (await server.post('getMachineV3', { user_id: userId })).json.result;
   const refillOf = (ref: number) => db.prepare<[number], number | null>('SELECT last_refill_at FROM machines WHERE ref = ?').pluck().get(ref) ?? null;
   const addLine = (ref: number, at: number, type: 'sales' | 'refund', quantity: number, cents: number) =>
     db
@@ -49,16 +53,17 @@ describe('sales since the last refill', () => {
     await server.close();
   });
 
-  it('match the lines on the seeded fleet, with refilled and never refilled machines', () => {
-    const rows = summed() as { refill_cents: number; last_refill_at: number | null }[];
+  it('match the lines on the seeded fleet, with refilled and never refilled machines', async () => {
+    const rows = summed();
     expect(kept()).toEqual(rows);
+    expect(JSON.stringify(await fleetReply())).toBe(JSON.stringify(summedReply()));
     // Not a trivial agreement: there are sales, and both kinds of machine.
     expect(rows.some((row) => row.refill_cents > 0)).toBe(true);
     expect(rows.some((row) => row.last_refill_at === null)).toBe(true);
     expect(rows.some((row) => row.last_refill_at !== null)).toBe(true);
   });
 
-  it('take in sales and refunds after the refill, and ignore lines from before it', () => {
+  it('take in sales and refunds after the refill, and ignore lines from before it', async () => {
     const refilled = refs.find((ref) => refillOf(ref) !== null)!;
     const before = refillOf(refilled)! - 5 * HOUR;
     addLine(refilled, nextEpoch(), 'sales', 3, 1050);
@@ -66,6 +71,7 @@ describe('sales since the last refill', () => {
     addLine(refilled, before, 'sales', 2, 700);
     addLine(refs.find((ref) => refillOf(ref) === null)!, nextEpoch(), 'sales', 1, 350);
     expect(kept()).toEqual(summed());
+    expect(JSON.stringify(await fleetReply())).toBe(JSON.stringify(summedReply()));
   });
 
   it('start again from a reset, and follow a refill time moved back or cleared', async () => {
@@ -80,5 +86,8 @@ describe('sales since the last refill', () => {
     db.prepare('UPDATE machines SET last_refill_at = ? WHERE ref = ?').run(TEST_NOW - 10 * 24 * HOUR, second);
     db.prepare('UPDATE machines SET last_refill_at = NULL WHERE ref = ?').run(third);
     expect(kept()).toEqual(summed());
+    expect(JSON.stringify(await fleetReply())).toBe(JSON.stringify(summedReply()));
+    const one = (await server.post('getSingleMachineInfo', { machine_doc_id: machineId })).json.result;
+    expect(JSON.stringify(one)).toBe(JSON.stringify(summedReply().find((m) => m.id === machineId)));
   });
 });

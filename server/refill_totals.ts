@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import type { MachineRow } from './records.ts';
 import { lineSums, TOTAL_COLUMNS } from './sales_totals.ts';
 
 // Each machine's sales and items since its last refill, kept as it goes rather than summed from the
@@ -41,7 +42,42 @@ export function createRefillTotals(db: Db): void {
   db.exec(TRIGGERS);
 }
 
-/** Every column of a machine, with its sales and items since its last refill. */
+export type MachineWithRefill = MachineRow & { refill_cents: number; refill_items: number };
+
+/**
+ * Every column of a machine, with its sales and items since its last refill, as a row of values in
+ * this order: run it with `raw()` and name the values with `machineWithRefill`. better-sqlite3 builds
+ * a row object property by property, which for a fleet of thousands of machines took as long again
+ * as the query itself.
+ */
 export const MACHINE_WITH_REFILL = `
-  SELECT m.*, COALESCE(r.sales_cents, 0) AS refill_cents, COALESCE(r.items, 0) AS refill_items
+  SELECT m.ref, m.id, m.company_ref, m.machine_id, m.machine_name, m.machine_type, m.location_name, m.status, m.door_open,
+    m.temperature, m.version_number, m.is_pwp_enabled, m.promotion_image, m.top_banner_ads, m.sleep_ads_video,
+    m.auto_refill_threshold, m.last_refill_at, COALESCE(r.sales_cents, 0), COALESCE(r.items, 0)
   FROM machines m LEFT JOIN refill_totals r ON r.machine_ref = m.ref`;
+
+/** A row of MACHINE_WITH_REFILL's values, named. */
+export function machineWithRefill(values: unknown[]): MachineWithRefill {
+  const v = values as [number, string, number, string, string, string, string, string, number, number | null, string, number, string, string, string, number, number | null, number, number];
+  return {
+    ref: v[0],
+    id: v[1],
+    company_ref: v[2],
+    machine_id: v[3],
+    machine_name: v[4],
+    machine_type: v[5],
+    location_name: v[6],
+    status: v[7],
+    door_open: v[8],
+    temperature: v[9],
+    version_number: v[10],
+    is_pwp_enabled: v[11],
+    promotion_image: v[12],
+    top_banner_ads: v[13],
+    sleep_ads_video: v[14],
+    auto_refill_threshold: v[15],
+    last_refill_at: v[16],
+    refill_cents: v[17],
+    refill_items: v[18],
+  };
+}

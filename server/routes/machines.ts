@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fileUrl, storedUrl, type ServerContext } from '../context.ts';
 import { operation } from '../operation.ts';
-import { MACHINE_WITH_REFILL } from '../refill_totals.ts';
-import { cents, machineRecord, productRecord, timestamp, type MachineRow, type ProductRow } from '../records.ts';
+import { MACHINE_WITH_REFILL, machineWithRefill, type MachineWithRefill } from '../refill_totals.ts';
+import { cents, machineRecord, productRecord, timestamp, type ProductRow } from '../records.ts';
 import { amount, bool, int, intIn, listOf, nullable, object, oneOf, RequestError, text, textWhere } from '../validate.ts';
 
 // An advertisement video is either none ("") or a web address the machines can fetch; any other
@@ -15,8 +15,6 @@ const videoAddress = textWhere((value) => {
     return false;
   }
 });
-
-type MachineWithRefill = MachineRow & { refill_cents: number; refill_items: number };
 
 const productShape = {
   continue_order: bool,
@@ -44,8 +42,8 @@ const productShape = {
 export function registerMachineRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db, lookups } = context;
   const url = (request: FastifyRequest) => (stored: string) => fileUrl(context, request, stored);
-  const fleet = db.prepare<[number], MachineWithRefill>(`${MACHINE_WITH_REFILL} WHERE m.company_ref = ? ORDER BY m.machine_id`);
-  const single = db.prepare<[string], MachineWithRefill>(`${MACHINE_WITH_REFILL} WHERE m.id = ?`);
+  const fleet = db.prepare<[number], unknown[]>(`${MACHINE_WITH_REFILL} WHERE m.company_ref = ? ORDER BY m.machine_id`).raw(true);
+  const single = db.prepare<[string], unknown[]>(`${MACHINE_WITH_REFILL} WHERE m.id = ?`).raw(true);
   const products = db.prepare<[number], ProductRow>(
     'SELECT p.*, m.machine_type FROM products p JOIN machines m ON m.ref = p.machine_ref WHERE p.machine_ref = ? ORDER BY p.motor_number',
   );
@@ -74,13 +72,13 @@ export function registerMachineRoutes(app: FastifyInstance, context: ServerConte
     const user = lookups.user(user_id);
     // A user without a company has no machines, which is not an error.
     const rows = user.company_ref === null ? [] : fleet.all(user.company_ref);
-    return { status: 'OK', result: rows.map((row) => record(request, row)) };
+    return { status: 'OK', result: rows.map((values) => record(request, machineWithRefill(values))) };
   });
 
   operation(app, 'getSingleMachineInfo', { machine_doc_id: text }, ({ machine_doc_id }, request) => {
-    const row = single.get(machine_doc_id);
-    if (!row) throw new RequestError('machine_not_found', 404);
-    return { status: 'OK', result: record(request, row) };
+    const values = single.get(machine_doc_id);
+    if (!values) throw new RequestError('machine_not_found', 404);
+    return { status: 'OK', result: record(request, machineWithRefill(values)) };
   });
 
   operation(app, 'getMachineProductsV2', { machine_doc_id: text }, ({ machine_doc_id }, request) => {
