@@ -88,10 +88,11 @@ describe('HomeScreen', () => {
     expect(document.querySelectorAll('.home-card-row .skeleton-block')).toHaveLength(6);
     expect(summary).toHaveBeenCalledExactlyOnceWith('This Month', 'u1');
     await act(async () => reply.resolve(summaryOf(1234.5)));
+    // The cards past the screen's edge follow the first drawing.
+    await waitFor(() => expect(cardValues()).toEqual(['RM 1234.50', 'RM 10.00', 'RM 2.00', 'RM 1234.50', 'RM 1.50', ' 42']));
     expect([...document.querySelectorAll('.sales-analytic-title')].map((node) => node.textContent)).toEqual([
       'Total Sales', 'Total Cost', 'Ewallet Sales', 'Card Sales', 'Cash Sales', 'Number of Transaction',
     ]);
-    expect(cardValues()).toEqual(['RM 1234.50', 'RM 10.00', 'RM 2.00', 'RM 1234.50', 'RM 1.50', ' 42']);
     expect(captions()).toEqual(Array(6).fill('Comparing Last 2 Months'));
   });
 
@@ -155,7 +156,7 @@ describe('HomeScreen', () => {
   it('a failed summary shows zero figures with a flat grey trend', async () => {
     vi.spyOn(HttpService, 'getSalesSummary').mockResolvedValue(readSalesSummaryMap(null));
     await openHome();
-    expect(cardValues()).toEqual(['RM 0.00', 'RM 0.00', 'RM 0.00', 'RM 0.00', 'RM 0.00', ' 0']);
+    await waitFor(() => expect(cardValues()).toEqual(['RM 0.00', 'RM 0.00', 'RM 0.00', 'RM 0.00', 'RM 0.00', ' 0']));
     expect([...document.querySelectorAll('.sales-analytic-trend')].map((node) => node.textContent)).toEqual(Array(6).fill('0.0%'));
   });
 
