@@ -162,10 +162,13 @@ test.describe('a large fleet', () => {
     await page.goto('/');
     await openListing(page);
     await expect(listing(page).locator('.machine-list-item').first()).toBeVisible();
-    // The cards built, in page order: the machine each shows and where it is drawn.
+    // The cards built, in the order they are read out: the machine each shows and where it is drawn.
     const built = () =>
-      listing(page).locator('.machine-list-item').evaluateAll((cards) =>
-        cards.map((card) => ({ id: card.querySelector('.machine-table-value')?.textContent ?? '', top: card.getBoundingClientRect().top, bottom: card.getBoundingClientRect().bottom })),
+      listing(page).locator('.window-list').evaluate((list) =>
+        (list.getAttribute('aria-owns') ?? '').split(' ').map((id) => {
+          const card = document.getElementById(id)!.querySelector('.machine-list-item')!;
+          return { id: card.querySelector('.machine-table-value')?.textContent ?? '', top: card.getBoundingClientRect().top, bottom: card.getBoundingClientRect().bottom };
+        }),
       );
     const seen = new Set<string>();
     await page.mouse.move(195, 400);

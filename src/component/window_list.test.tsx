@@ -52,14 +52,11 @@ describe('assignSlots', () => {
 // jsdom lays nothing out: the scrolling parent is given a view height, and heights reach the list
 // through a stand-in for the resize observer that the test calls by hand.
 let resized: ((entries: { target: Element; borderBoxSize: { blockSize: number }[] }[]) => void) | null = null;
-const observed: Element[] = [];
 class StandInObserver {
   constructor(callback: typeof resized) {
     resized = callback;
   }
-  observe(element: Element) {
-    observed.push(element);
-  }
+  observe() {}
   unobserve() {}
   disconnect() {}
 }
@@ -73,7 +70,15 @@ function renderList(count: number, view = 300) {
     <WindowList items={items} scrollParent={parent} renderItem={(item) => <p>{item}</p>} overscan={100} estimatedHeight={100} />
   );
   const view$ = render(build(names(count)), { container: parent });
-  const slots = () => [...parent.querySelectorAll<HTMLElement>('.window-list-slot')];
+  // The slots in the order the list gives assistive technology, which is the items' order; in the
+  // page they stay in the order they were made.
+  const slots = () => {
+    const list = parent.querySelector('.window-list')!;
+    const owned = (list.getAttribute('aria-owns') ?? '').split(' ').filter(Boolean);
+    expect(owned).toHaveLength(list.children.length);
+    return owned.map((id) => document.getElementById(id)!);
+  };
+  const inPage = () => [...parent.querySelectorAll<HTMLElement>('.window-list-slot')];
   const built = () => slots().map((slot) => slot.textContent);
   const placed = () => Object.fromEntries(slots().map((slot) => [slot.textContent, slot.style.top]));
   const scrollTo = async (top: number) => {
@@ -86,7 +91,7 @@ function renderList(count: number, view = 300) {
       resized?.(slots().filter((slot) => slot.textContent! in heights).map((slot) => ({ target: slot, borderBoxSize: [{ blockSize: heights[slot.textContent!] }] }))),
     );
   };
-  return { parent, slots, built, placed, scrollTo, measure, rerender: (items: readonly string[]) => view$.rerender(build(items)), names };
+  return { parent, slots, inPage, built, placed, scrollTo, measure, rerender: (items: readonly string[]) => view$.rerender(build(items)), names };
 }
 
 describe('WindowList', () => {
@@ -98,7 +103,7 @@ describe('WindowList', () => {
     document.body.replaceChildren();
     vi.unstubAllGlobals();
     resized = null;
-    observed.length = 0;
+    vi.restoreAllMocks();
   });
 
   it('builds the items in view and the overscan beyond it, each at its offset, in order, and follows the scroll', async () => {
@@ -113,18 +118,24 @@ describe('WindowList', () => {
     expect((parent.firstElementChild as HTMLElement).style.height).toBe('5000px');
   });
 
-  it('hands the element of an item that left to one that came in, in its place in the page, and has it measured afresh', async () => {
-    const { slots, built, scrollTo } = renderList(50);
-    const before = slots();
-    observed.length = 0;
+  it('hands the element of an item that left to one that came in, in its place in the reading order, and measures it at once', async () => {
+    // As laid out: item 6 is drawn 50 px tall, every other 100 px.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return { height: this.textContent === 'item 6' ? 50 : 100 } as DOMRect;
+    });
+    const { slots, inPage, built, placed, scrollTo } = renderList(50);
     await scrollTo(100);
     expect(built()).toEqual(['item 0', 'item 1', 'item 2', 'item 3', 'item 4', 'item 5']);
+    const before = slots();
+    expect(inPage()).toEqual(before);
     await scrollTo(250);
-    // Item 0 left and item 6 came in: the same elements, the first one now last.
-    expect(built()).toEqual(['item 1', 'item 2', 'item 3', 'item 4', 'item 5', 'item 6']);
-    expect(slots().slice(0, 4)).toEqual(before.slice(1, 5));
-    expect(slots()).toContain(before[0]);
-    expect(observed).toContain(slots()[5]);
+    // Item 0 left and items 6 and 7 came in (6 is short): the same elements, the first one now last.
+    expect(built()).toEqual(['item 1', 'item 2', 'item 3', 'item 4', 'item 5', 'item 6', 'item 7']);
+    expect(slots().slice(0, 5)).toEqual(before.slice(1, 6));
+    expect(slots()[5]).toBe(before[0]);
+    expect(placed()['item 7']).toBe('650px');
+    // Nothing moved in the page: the new element went after the others.
+    expect(inPage().slice(0, 6)).toEqual(before);
   });
 
   it('moves the items below one drawn at another height at once, without building anything again', async () => {

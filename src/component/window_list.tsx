@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import './window_list.css';
 
 /**
@@ -162,6 +162,7 @@ export function WindowList<T>({ items, scrollParent, renderItem, estimatedHeight
   /** Per slot, the item and offset it was last placed at. */
   const placed = useRef<{ index: number; top: number }[]>([]);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const id = useId();
 
   /** The stretch of the list, in its own coordinates, that is in view; read at scrolls and resizes only. */
   const readView = (): View => {
@@ -194,40 +195,38 @@ export function WindowList<T>({ items, scrollParent, renderItem, estimatedHeight
       const top = geometry.top(index);
       const last = (placed.current[slot] ??= { index: -1, top: -1 });
       if (last.top !== top) element.style.top = `${top}px`;
-      if (last.index !== index) {
-        // A slot handed to another item is measured afresh, even if its height stays the same.
-        observer.current?.unobserve(element);
-        observer.current?.observe(element);
-      }
       last.index = index;
       last.top = top;
     }
     if (list.current) list.current.style.height = `${geometry.total}px`;
   };
 
-  // Drawn heights come in here, after layout and before the frame is painted, so the slots are moved
-  // in the same frame. An item above the view that changes height would move what is in view, so the
-  // scroll moves with it; that holds only for a view the user has seen (after a jump into items never
-  // drawn, every item around it is new and simply shows as drawn).
-  const onResize = (entries: readonly ResizeObserverEntry[]) => {
-    // A page hidden behind the next one reports its slots at no size: nothing to learn, nothing to build.
-    if (scrollParent !== null && scrollParent.clientHeight === 0) return;
+  // Drawn heights come in here, before the frame is painted, so the slots are moved in the same frame.
+  // An item above the view that changes height would move what is in view, so the scroll moves with
+  // it; that holds only for a view the user has seen (after a jump into items never drawn, every item
+  // around it is new and simply shows as drawn).
+  const takeHeights = (heights: readonly (readonly [index: number, height: number])[]) => {
+    // A page hidden behind the next one has its slots at no size: nothing to learn, nothing to build.
+    if (scrollParent !== null && scrollParent.clientHeight === 0) return place();
     const seen = readView();
     const firstSeen = geometry.indexAt(seen.top);
     const hold = geometry.isMeasured(firstSeen) || geometry.isMeasured(firstSeen + 1);
     const anchor = geometry.top(firstSeen);
-    for (const entry of entries) {
-      const element = entry.target as HTMLElement;
-      if (!element.isConnected) continue;
-      const index = committed.current[Number(element.dataset.slot)] ?? -1;
-      if (index === -1) continue;
-      const height = entry.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight;
-      if (height > 0) geometry.measure(index, height);
-    }
+    for (const [index, height] of heights) if (height > 0) geometry.measure(index, height);
     const shift = hold ? geometry.top(firstSeen) - anchor : 0;
     place();
     if (shift !== 0 && scrollParent) scrollParent.scrollTop += shift;
     if (needsRedraw(shift === 0 ? seen : readView())) redraw();
+  };
+  // Later changes of a slot's size (the fonts, the width of the page) are reported by the observer.
+  const onResize = (entries: readonly ResizeObserverEntry[]) => {
+    const heights: [number, number][] = [];
+    for (const entry of entries) {
+      const element = entry.target as HTMLElement;
+      const index = element.isConnected ? (committed.current[Number(element.dataset.slot)] ?? -1) : -1;
+      if (index !== -1) heights.push([index, entry.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight]);
+    }
+    takeHeights(heights);
   };
   const onScroll = () => {
     if (scrollParent !== null && scrollParent.clientHeight === 0) return;
@@ -256,6 +255,7 @@ export function WindowList<T>({ items, scrollParent, renderItem, estimatedHeight
         if (element === null || typeof ResizeObserver !== 'function') return undefined;
         observer.current ??= new ResizeObserver((entries) => handlers.current.onResize(entries));
         const watching = observer.current;
+        watching.observe(element);
         return () => {
           watching.unobserve(element);
           elements.current[slot] = null;
@@ -277,26 +277,36 @@ export function WindowList<T>({ items, scrollParent, renderItem, estimatedHeight
   const slots = assignSlots(committed.current, first, Math.min(end, items.length));
   useLayoutEffect(() => {
     committed.current = slots;
-    place();
+    // A slot handed another item is measured at once: the page is laid out here rather than in the
+    // frame (the same work, and the frame then has only its painting to do), and every slot is at its
+    // place before anything reads or paints it.
+    const heights: [number, number][] = [];
+    for (let slot = 0; slot < slots.length; slot++) {
+      const element = elements.current[slot];
+      if (slots[slot] !== -1 && element && placed.current[slot]?.index !== slots[slot]) heights.push([slots[slot], element.getBoundingClientRect().height]);
+    }
+    takeHeights(heights);
   });
 
-  // In the page in the items' order, so reading and tabbing follow the list; a slot handed from the
-  // top to the bottom is moved, not built again.
+  // The slots stay where they are in the page, whichever item each shows: moving one from the top to
+  // the bottom would have the browser drop and rebuild its whole layout, which costs more than the
+  // rest of a step. Assistive technology is told the order the items read in.
   const built: ReactNode[] = [];
-  const order: number[] = [];
-  for (let slot = 0; slot < slots.length; slot++) if (slots[slot] !== -1) order[slots[slot] - first] = slot;
-  for (const slot of order) {
-    if (slot === undefined) continue;
-    built.push(<WindowSlot key={slot} slot={slot} item={items[slots[slot]]} renderItem={renderItem} slotRef={slotRef(slot)} className={slotClassName} />);
+  const readingOrder: string[] = [];
+  for (let slot = 0; slot < slots.length; slot++) {
+    if (slots[slot] === -1) continue;
+    readingOrder[slots[slot] - first] = `${id}-${slot}`;
+    built.push(<WindowSlot key={slot} id={`${id}-${slot}`} slot={slot} item={items[slots[slot]]} renderItem={renderItem} slotRef={slotRef(slot)} className={slotClassName} />);
   }
   return (
-    <div ref={list} className={className === undefined ? 'window-list' : `window-list ${className}`}>
+    <div ref={list} className={className === undefined ? 'window-list' : `window-list ${className}`} aria-owns={readingOrder.join(' ')}>
       {built}
     </div>
   );
 }
 
 interface WindowSlotProps<T> {
+  id: string;
   slot: number;
   item: T;
   renderItem(item: T): ReactNode;
@@ -305,9 +315,9 @@ interface WindowSlotProps<T> {
 }
 
 /** One slot; drawn again only when it is handed another item. */
-const WindowSlot = memo(function WindowSlot<T>({ slot, item, renderItem, slotRef, className }: WindowSlotProps<T>) {
+const WindowSlot = memo(function WindowSlot<T>({ id, slot, item, renderItem, slotRef, className }: WindowSlotProps<T>) {
   return (
-    <div ref={slotRef} className={className === undefined ? 'window-list-slot' : `window-list-slot ${className}`} data-slot={slot}>
+    <div ref={slotRef} id={id} className={className === undefined ? 'window-list-slot' : `window-list-slot ${className}`} data-slot={slot}>
       {renderItem(item)}
     </div>
   );
