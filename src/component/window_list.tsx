@@ -285,7 +285,8 @@ export function WindowList<T>({ items, scrollParent, renderItem, estimatedHeight
       const element = elements.current[slot];
       if (slots[slot] !== -1 && element && placed.current[slot]?.index !== slots[slot]) heights.push([slots[slot], element.getBoundingClientRect().height]);
     }
-    takeHeights(heights);
+    if (heights.length > 0) takeHeights(heights);
+    else place();
   });
 
   // The slots stay where they are in the page, whichever item each shows: moving one from the top to
