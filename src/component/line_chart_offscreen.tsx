@@ -57,7 +57,14 @@ export function OffscreenLineChart({ labels, values, tooltipLabels, onFailure }:
     resizes.observe(box);
 
     // Every event goes over as it comes: the worker itself takes moves at most once a frame.
+    // A tooltip put up by a finger stays when a mouse elsewhere on the screen is found off the canvas
+    // (the browser checks what the mouse is over whenever the page's layout changes): only a mouse that
+    // came over the canvas can take it down by leaving.
+    let byTouch = false;
     const onPointer = (event: Event) => {
+      if (event.type === 'touchstart' || event.type === 'touchmove') byTouch = true;
+      else if (event.type !== 'mouseout') byTouch = (event as MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } | null }).sourceCapabilities?.firesTouchEvents === true;
+      else if (byTouch) return;
       if (!movesOntoTooltip(event)) send({ kind: 'pointer', pointer: pointerOf(event, canvas) });
     };
     for (const type of POINTER_EVENTS) canvas.addEventListener(type, onPointer, { passive: true });
