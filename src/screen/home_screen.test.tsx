@@ -156,8 +156,15 @@ describe('HomeScreen', () => {
   it('a failed summary shows zero figures with a flat grey trend', async () => {
     vi.spyOn(HttpService, 'getSalesSummary').mockResolvedValue(readSalesSummaryMap(null));
     await openHome();
-    await waitFor(() => expect(cardValues()).toEqual(['RM 0.00', 'RM 0.00', 'RM 0.00', 'RM 0.00', 'RM 0.00', ' 0']));
-    expect([...document.querySelectorAll('.sales-analytic-trend')].map((node) => node.textContent)).toEqual(Array(6).fill('0.0%'));
+    // The cards past the screen's edge are built after the first drawing, which a loaded machine can
+    // put off past waitFor's default second.
+    await waitFor(
+      () => {
+        expect(cardValues()).toEqual(['RM 0.00', 'RM 0.00', 'RM 0.00', 'RM 0.00', 'RM 0.00', ' 0']);
+        expect([...document.querySelectorAll('.sales-analytic-trend')].map((node) => node.textContent)).toEqual(Array(6).fill('0.0%'));
+      },
+      { timeout: 5000 },
+    );
   });
 
   it('a summary request without a reply leaves the placeholders and does not crash', async () => {
