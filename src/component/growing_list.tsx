@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { indexAtHeight, listOffsetIn } from './list_view';
 
 /** The items of a growing list: read by place, the same object for an item until it changes. */
 export interface ListItems<T> {
@@ -79,14 +80,7 @@ export class ListGeometry {
 
   /** The item that covers `y` (list coordinates), clamped to the list. */
   indexAt(y: number): number {
-    let low = 0;
-    let high = this.heights.length - 1;
-    while (low < high) {
-      const middle = (low + high + 1) >> 1;
-      if (this.tops[middle] <= y) low = middle;
-      else high = middle - 1;
-    }
-    return Math.max(0, low);
+    return indexAtHeight(this.tops, this.heights.length, y);
   }
 }
 
@@ -114,12 +108,7 @@ export function GrowingList<T>({ items, scrollParent, itemKey, renderItem, overs
 
   /** The stretch of the list, in its own coordinates, that is in view; read at scrolls and resizes only. */
   const readView = (): { top: number; bottom: number } => {
-    const element = list.current;
-    // A list not laid out (hidden, or nothing laid out at all) counts as starting at the top.
-    let offset = 0;
-    if (element?.offsetParent === scrollParent) offset = element.offsetTop;
-    else if (element?.offsetParent) offset = element.getBoundingClientRect().top - scrollParent.getBoundingClientRect().top + scrollParent.scrollTop;
-    const top = scrollParent.scrollTop - offset;
+    const top = scrollParent.scrollTop - listOffsetIn(list.current, scrollParent);
     return (view.current = { top, bottom: top + scrollParent.clientHeight });
   };
   // Drawing never reads the layout: it builds around the view last read. Before the first read the

@@ -1,5 +1,6 @@
 import { memo, useEffect, useId, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import './window_list.css';
+import { indexAtHeight, listOffsetIn } from './list_view';
 
 /**
  * The top of every item of a list that is known in full up front: tops[i] is the top of item i and
@@ -84,14 +85,7 @@ export class WindowGeometry {
 
   /** The item that covers `y` (list coordinates), clamped to the list. */
   indexAt(y: number): number {
-    let low = 0;
-    let high = this.length - 1;
-    while (low < high) {
-      const middle = (low + high + 1) >> 1;
-      if (this.tops[middle] <= y) low = middle;
-      else high = middle - 1;
-    }
-    return Math.max(0, low);
+    return indexAtHeight(this.tops, this.length, y);
   }
 }
 
@@ -166,13 +160,8 @@ export function WindowList<T>({ items, scrollParent, renderItem, estimatedHeight
 
   /** The stretch of the list, in its own coordinates, that is in view; read at scrolls and resizes only. */
   const readView = (): View => {
-    const element = list.current;
     if (scrollParent === null) return (view.current = { top: 0, bottom: window.innerHeight });
-    // A list not laid out (hidden, or nothing laid out at all) counts as starting at the top.
-    let offset = 0;
-    if (element?.offsetParent === scrollParent) offset = element.offsetTop;
-    else if (element?.offsetParent) offset = element.getBoundingClientRect().top - scrollParent.getBoundingClientRect().top + scrollParent.scrollTop;
-    const top = scrollParent.scrollTop - offset;
+    const top = scrollParent.scrollTop - listOffsetIn(list.current, scrollParent);
     return (view.current = { top, bottom: top + scrollParent.clientHeight });
   };
   // Drawing never reads the layout: it builds around the view last read.
