@@ -40,6 +40,8 @@ const PASSWORD = process.env.KORVA_DEMO_PASSWORD ?? 'korva-demo';
 const PAGE_SIZE = 20;
 /** Pages timed at the start of the transaction list and again at its end. */
 const TIMED_PAGES = QUICK ? 4 : 10;
+/** Samples of the idle cost taken off each timed page. */
+const IDLE_SAMPLES = QUICK ? 3 : 7;
 
 const VITE = 'node_modules/vite/bin/vite.js';
 const TSX = 'node_modules/tsx/dist/cli.mjs';
@@ -337,9 +339,20 @@ async function measureTransactionPages(appUrl, userId, heavyLines) {
       }
     };
     // The idle cost of the timing itself (two frames, a pause, the metric reads), taken off each page.
-    const idleBefore = await taskMs(cdp);
-    await page.evaluate(settle, 150);
-    const idle = (await taskMs(cdp)) - idleBefore;
+    // One sample of it ranged from 5 to 11 ms between tabs of the same run, which moved every page's
+    // figure with it; the median of several is steadier. It is taken again where the late pages are
+    // timed, since the tab's state there is not the one at the start.
+    const idleCost = async () => {
+      const samples = [];
+      for (let i = 0; i < IDLE_SAMPLES; i += 1) {
+        const before = await taskMs(cdp);
+        await page.evaluate(settle, 150);
+        samples.push((await taskMs(cdp)) - before);
+      }
+      return median(samples);
+    };
+    let idle = await idleCost();
+    const idleEarly = idle;
     const timePage = async () => {
       holding = true;
       const waitHeld = held.length;
@@ -365,12 +378,15 @@ async function measureTransactionPages(appUrl, userId, heavyLines) {
     await slowDown(1);
     while (served < totalPages - TIMED_PAGES - 2) await nextPage();
     await slowDown(CPU_SLOWDOWN);
+    await page.evaluate(settle, 300);
+    idle = await idleCost();
     const late = [];
     let linesListed = (served + 1) * PAGE_SIZE;
     for (let i = 0; i < TIMED_PAGES && served < totalPages - 1; i += 1) {
       late.push(await timePage());
       linesListed = (served + 1) * PAGE_SIZE;
     }
+    log(`  idle cost taken off each page: ${fmt(idleEarly, 1)} ms (first pages), ${fmt(idle, 1)} ms (last pages)`);
     return { early: median(early), late: median(late), lateMax: Math.max(...late), linesListed, repeats };
   } finally {
     holding = false;
