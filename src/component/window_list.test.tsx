@@ -37,10 +37,13 @@ describe('assignSlots', () => {
   it.each([
     ['fills empty slots in order', [], 0, 3, [0, 1, 2]],
     ['keeps the slot of an item that stays, hands a freed one to an item that came in', [0, 1, 2], 1, 4, [3, 1, 2]],
-    ['frees the slots past the end, dropping trailing ones', [3, 1, 2], 1, 2, [-1, 1]],
+    ['frees the slots of items out of reach, dropping trailing ones', [3, 1, 5], 1, 2, [-1, 1]],
     ['fills the first free slot first', [-1, 1, -1, 3], 1, 5, [2, 1, 4, 3]],
-  ])('%s', (_, slots, first, end, expected) => {
-    expect(assignSlots(slots, first, end)).toEqual(expected);
+    ['keeps an item that left while no item needs its slot', [4, 5, 6, 7], 5, 8, [4, 5, 6, 7]],
+    ['hands an item that came in the slot of the item farthest out', [5, 6, 7, 8, 9], 7, 11, [10, 6, 7, 8, 9]],
+    ['gives up the slots of items the list no longer has', [0, 1, 2, 3], 0, 2, [0, 1], 2],
+  ])('%s', (_, slots, first, end, expected, count = end) => {
+    expect(assignSlots(slots, first, end, count)).toEqual(expected);
   });
 
   it('returns the same slots when nothing changes', () => {
@@ -136,6 +139,20 @@ describe('WindowList', () => {
     expect(placed()['item 7']).toBe('650px');
     // Nothing moved in the page: the new element went after the others.
     expect(inPage().slice(0, 6)).toEqual(before);
+  });
+
+  it('keeps an item that just left the window built while no item needs its slot, so scrolling back builds nothing', async () => {
+    const { slots, built, scrollTo } = renderList(50);
+    await scrollTo(150);
+    const before = slots();
+    // Back at the top the window is an item shorter: item 5 stays, in its place in the reading order.
+    await scrollTo(0);
+    expect(built()).toEqual(['item 0', 'item 1', 'item 2', 'item 3', 'item 4', 'item 5']);
+    await scrollTo(150);
+    expect(slots().every((slot, at) => slot === before[at])).toBe(true);
+    // Far away, the items held are given up rather than kept beside the new ones.
+    await scrollTo(3_000);
+    expect(built()).toEqual(['item 29', 'item 30', 'item 31', 'item 32', 'item 33', 'item 34']);
   });
 
   it('moves the items below one drawn at another height at once, without building anything again', async () => {

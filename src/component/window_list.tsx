@@ -90,27 +90,31 @@ export class WindowGeometry {
 }
 
 /**
- * Which item each slot of the window shows (-1: none), for the items `first` to `end` (exclusive).
- * An item that stays in the window keeps its slot; a slot whose item left takes one that came in.
- * Returns `slots` itself when nothing changes.
+ * Which item each slot shows (-1: none), for the window of items `first` to `end` (exclusive) of a
+ * list of `count`. An item that stays in the window keeps its slot; an item that comes in takes the
+ * slot of the item farthest out of the window (an empty slot first). A slot whose item left and that
+ * no item needs keeps its item while it is within a window's length of the window: the window grows
+ * and shrinks by an item as it passes cards of different heights, and a slot given up and made again
+ * a step later would have its whole markup built anew. Returns `slots` itself when nothing changes.
  */
-export function assignSlots(slots: readonly number[], first: number, end: number): readonly number[] {
-  let next: number[] | null = null;
+export function assignSlots(slots: readonly number[], first: number, end: number, count = end): readonly number[] {
+  const reach = end - first;
+  const distanceOf = (index: number): number => (index === -1 || index >= count ? Infinity : index < first ? first - index : index >= end ? index - end + 1 : 0);
+  let changes = false;
+  for (let index = first; index < end && !changes; index++) changes = !slots.includes(index);
+  for (let slot = 0; slot < slots.length && !changes; slot++) changes = slots[slot] !== -1 && distanceOf(slots[slot]) > reach;
+  if (!changes) return slots;
+  const next = [...slots];
   const free: number[] = [];
-  for (let slot = 0; slot < slots.length; slot++) {
-    const index = slots[slot];
-    if (index >= first && index < end) continue;
-    if (index !== -1) (next ??= [...slots])[slot] = -1;
-    free.push(slot);
-  }
+  for (let slot = 0; slot < next.length; slot++) if (distanceOf(next[slot]) > 0) free.push(slot);
+  // Farthest first; empty slots (and equal distances) in slot order, so the slots in use stay the first ones.
+  free.sort((a, b) => distanceOf(next[b]) - distanceOf(next[a]) || a - b);
+  let taken = 0;
   for (let index = first; index < end; index++) {
     if (slots.includes(index)) continue;
-    next ??= [...slots];
-    // Free slots are taken from the front, so the slots in use stay the first ones.
-    const slot = free.shift() ?? next.length;
-    next[slot] = index;
+    next[taken < free.length ? free[taken++] : next.length] = index;
   }
-  if (next === null) return slots;
+  for (; taken < free.length; taken++) if (distanceOf(next[free[taken]]) > reach) next[free[taken]] = -1;
   while (next.length > 0 && next[next.length - 1] === -1) next.pop();
   return next;
 }
@@ -171,7 +175,7 @@ export function WindowList<T>({ items, scrollParent, renderItem, estimatedHeight
     geometry.length === 0 ? { first: 0, end: 0 } : { first: geometry.indexAt(seen.top - overscan), end: geometry.indexAt(seen.bottom + overscan) + 1 };
   const needsRedraw = (seen: View): boolean => {
     const { first, end } = rangeFor(seen);
-    return assignSlots(committed.current, first, end) !== committed.current;
+    return assignSlots(committed.current, first, end, geometry.length) !== committed.current;
   };
 
   /** Puts every slot in use at its item's offset, and the list at its height. */
@@ -263,7 +267,7 @@ export function WindowList<T>({ items, scrollParent, renderItem, estimatedHeight
   );
 
   const { first, end } = rangeFor(view.current);
-  const slots = assignSlots(committed.current, first, Math.min(end, items.length));
+  const slots = assignSlots(committed.current, first, Math.min(end, items.length), items.length);
   useLayoutEffect(() => {
     committed.current = slots;
     // A slot handed another item is measured at once: the page is laid out here rather than in the
@@ -282,14 +286,15 @@ export function WindowList<T>({ items, scrollParent, renderItem, estimatedHeight
   // the bottom would have the browser drop and rebuild its whole layout, which costs more than the
   // rest of a step. Assistive technology is told the order the items read in.
   const built: ReactNode[] = [];
-  const readingOrder: string[] = [];
+  const inUse: number[] = [];
   for (let slot = 0; slot < slots.length; slot++) {
     if (slots[slot] === -1) continue;
-    readingOrder[slots[slot] - first] = `${id}-${slot}`;
+    inUse.push(slot);
     built.push(<WindowSlot key={slot} id={`${id}-${slot}`} slot={slot} item={items[slots[slot]]} renderItem={renderItem} slotRef={slotRef(slot)} className={slotClassName} />);
   }
+  inUse.sort((a, b) => slots[a] - slots[b]);
   return (
-    <div ref={list} className={className === undefined ? 'window-list' : `window-list ${className}`} aria-owns={readingOrder.join(' ')}>
+    <div ref={list} className={className === undefined ? 'window-list' : `window-list ${className}`} aria-owns={inUse.map((slot) => `${id}-${slot}`).join(' ')}>
       {built}
     </div>
   );
