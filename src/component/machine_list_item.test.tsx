@@ -84,6 +84,32 @@ describe('MachineListItem', () => {
     expect(show(machine({ last_refill_date: { _seconds: seconds(refill) } })).rows['Last Refill']).toBe('05-03-2024 (a minute ago)');
   });
 
+  it('handed other machines, the same card shows their texts and icons and a tap reports the last', () => {
+    // Drawn first with empty texts, so the later ones are written where nothing was drawn.
+    const blank = machine({ machine_id: 'KV-001', location_name: '', machine_name: '', status: 'offline' });
+    const next = machine({ machine_id: 'KV-002', location_name: 'Gate 2', machine_name: 'Back', status: 'offline' });
+    const last = machine({ machine_id: 'KV-003', location_name: 'Lobby', machine_name: 'Front', status: 'online', temperature: 4.5, door_status: true, item_sold_last_refill: 12 });
+    const onTap = vi.fn();
+    const { container, rerender } = render(<MachineListItem machine={blank} onTap={onTap} />);
+    const card = container.querySelector('.machine-list-item');
+    const shown = () => ({
+      location: container.querySelector('.machine-location')?.textContent,
+      values: [...container.querySelectorAll('.machine-table-value')].map((value) => value.textContent),
+      status: [...container.querySelectorAll('.machine-status-group')].map((group) => group.textContent),
+      wifiIcon: container.querySelector('.machine-status-group .mask-icon')?.classList,
+    });
+    rerender(<MachineListItem machine={next} onTap={onTap} />);
+    expect(shown()).toMatchObject({ location: 'Gate 2', values: ['KV-002', 'Back', 'N/A', '0', 'RM0.00'], status: ['Offline', '99.9 °C', 'Close'] });
+    expect(shown().wifiIcon).toContain(maskClassOf(wifiOffline));
+    rerender(<MachineListItem machine={last} onTap={onTap} />);
+    expect(shown()).toMatchObject({ location: 'Lobby', values: ['KV-003', 'Front', 'N/A', '12', 'RM0.00'], status: ['Online', '4.5 °C', 'Open'] });
+    expect(shown().wifiIcon).toContain(maskClassOf(wifiOnline));
+    expect(shown().wifiIcon).not.toContain(maskClassOf(wifiOffline));
+    expect(container.querySelector('.machine-list-item')).toBe(card);
+    fireEvent.click(card!);
+    expect(onTap).toHaveBeenCalledExactlyOnceWith(last);
+  });
+
   it.each([
     ['a tap', (card: Element) => fireEvent.click(card)],
     ['Enter', (card: Element) => fireEvent.keyDown(card, { key: 'Enter' })],

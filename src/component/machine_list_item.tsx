@@ -1,5 +1,5 @@
 import { location, thermometerOutline } from 'ionicons/icons';
-import { memo, type KeyboardEvent, type ReactElement } from 'react';
+import { Fragment, memo, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactElement, type RefObject } from 'react';
 import type { Machine } from '../model/machine';
 import { formatMoney, formatTemperature } from '../utility/format';
 import { GeneralUtility } from '../utility/general_utility';
@@ -16,26 +16,24 @@ export interface MachineListItemProps {
   onTap: (machine: Machine) => void;
 }
 
-/**
- * The card's table, row by row: label (one line, never cut), ":", value (wraps). The cells are those
- * of the table's grid themselves, no element of a row around them, and one flat list of children.
- */
-function tableCells(rows: readonly (readonly [label: string, value: string])[]): ReactElement[] {
-  const cells: ReactElement[] = [];
-  for (const [label, value] of rows) {
-    cells.push(
-      <span className="machine-table-label" key={`${label}-label`}>
-        {label}
-      </span>,
-      <span className="machine-table-separator" key={`${label}-separator`}>
-        :
-      </span>,
-      <span className="machine-table-value" key={`${label}-value`}>
-        {value}
-      </span>,
-    );
-  }
-  return cells;
+/** The card's figures as text, in the order its markup shows them. */
+interface CardTexts {
+  location: string;
+  values: readonly [machineId: string, name: string, lastRefill: string, itemSold: string, totalSales: string];
+  status: readonly [wifi: string, temperature: string, door: string];
+  wifiIcon: string;
+}
+
+const LABELS = ['Machine ID', 'Name', 'Last Refill', 'Item Sold', 'Total Sales'] as const;
+
+function textsOf(machine: Machine, now: Date): CardTexts {
+  const offline = machine.status === 'offline';
+  return {
+    location: machine.locationName,
+    values: [machine.machineId, machine.machineName, lastRefillText(machine.lastRefillDate, now), String(machine.itemSoldLastRefill), `RM${formatMoney(machine.lastRefillSales)}`],
+    status: [offline ? 'Offline' : 'Online', formatTemperature(machine.temperature), machine.doorStatus ? 'Open' : 'Close'],
+    wifiIcon: offline ? wifiOffline : wifiOnline,
+  };
 }
 
 function lastRefillText(date: Date | null, now: Date): string {
@@ -47,8 +45,10 @@ function lastRefillText(date: Date | null, now: Date): string {
 // a card is built for every machine that scrolls by, and each component is one more piece of work
 // and memory per card.
 function maskIcon(icon: string): ReactElement {
-  return <span className={`mask-icon ${maskClassOf(icon)}`} aria-hidden="true" />;
+  return <span className={maskIconClass(icon)} aria-hidden="true" />;
 }
+
+const maskIconClass = (icon: string) => `mask-icon ${maskClassOf(icon)}`;
 
 function statusGroup(icon: string, text: string): ReactElement {
   return (
@@ -59,6 +59,62 @@ function statusGroup(icon: string, text: string): ReactElement {
   );
 }
 
+/**
+ * The card's markup, with the texts it is first drawn with. The table's cells sit straight in its
+ * grid (label, one line, never cut; ":"; value, wraps), no element of a row around them.
+ */
+function cardMarkup(texts: CardTexts, ref: RefObject<HTMLDivElement | null>, tap: () => void): ReactElement {
+  return (
+    <div ref={ref} role="button" tabIndex={0} className="machine-list-item" onClick={tap} onKeyDown={(event) => onKey(event, tap)}>
+      <div className="machine-heading">
+        <span className="machine-badge">{maskIcon(location)}</span>
+        <span className="machine-location">{texts.location}</span>
+      </div>
+      <div className="machine-table">
+        {LABELS.map((label, row) => (
+          <Fragment key={label}>
+            <span className="machine-table-label">{label}</span>
+            <span className="machine-table-separator">:</span>
+            <span className="machine-table-value">{texts.values[row]}</span>
+          </Fragment>
+        ))}
+      </div>
+      <div className="machine-status-row">
+        {statusGroup(texts.wifiIcon, texts.status[0])}
+        {statusGroup(thermometerOutline, texts.status[1])}
+        {statusGroup(door, texts.status[2])}
+      </div>
+    </div>
+  );
+}
+
+/** The text nodes of a card's markup that change with its machine, in the order of `CardTexts`. */
+interface CardParts {
+  location: Text;
+  values: Text[];
+  status: Text[];
+  wifiIcon: Element;
+}
+
+function partsOf(card: HTMLElement): CardParts {
+  const textIn = (element: Element | null | undefined): Text => {
+    // A value drawn empty has no text node yet: it gets one, so every update is a write in place.
+    if (!(element?.lastChild instanceof Text)) element?.append(document.createTextNode(''));
+    return element!.lastChild as Text;
+  };
+  const groups = card.querySelectorAll('.machine-status-group');
+  return {
+    location: textIn(card.querySelector('.machine-location')),
+    values: [...card.querySelectorAll('.machine-table-value')].map(textIn),
+    status: [...groups].map(textIn),
+    wifiIcon: groups[0].firstElementChild!,
+  };
+}
+
+function write(node: Text, text: string): void {
+  if (node.data !== text) node.data = text;
+}
+
 function onKey(event: KeyboardEvent<HTMLDivElement>, tap: () => void): void {
   if (event.key !== 'Enter' && event.key !== ' ') return;
   event.preventDefault();
@@ -67,33 +123,29 @@ function onKey(event: KeyboardEvent<HTMLDivElement>, tap: () => void): void {
 
 /**
  * The status card of one machine: where it stands, its figures since the last refill, its live status.
- * Plain markup and mask icons, and redrawn only when its machine changes: lists hold thousands.
+ * Plain markup and mask icons. Its markup is built once; when the card is handed another machine (a
+ * long list hands each card the machines that scroll by), only its texts are written in place, before
+ * the frame is painted: no element is built, compared or dropped, which is most of the cost of a card
+ * coming into view.
  */
 export const MachineListItem = memo(function MachineListItem({ machine, onTap }: MachineListItemProps) {
+  const card = useRef<HTMLDivElement>(null);
+  const shown = useRef({ machine, onTap, parts: null as CardParts | null });
   // Worked out when the card is drawn; it does not tick while the card stays on screen.
-  const now = new Date();
-  const offline = machine.status === 'offline';
-  const tap = () => onTap(machine);
-  return (
-    <div role="button" tabIndex={0} className="machine-list-item" onClick={tap} onKeyDown={(event) => onKey(event, tap)}>
-      <div className="machine-heading">
-        <span className="machine-badge">{maskIcon(location)}</span>
-        <span className="machine-location">{machine.locationName}</span>
-      </div>
-      <div className="machine-table">
-        {tableCells([
-          ['Machine ID', machine.machineId],
-          ['Name', machine.machineName],
-          ['Last Refill', lastRefillText(machine.lastRefillDate, now)],
-          ['Item Sold', String(machine.itemSoldLastRefill)],
-          ['Total Sales', `RM${formatMoney(machine.lastRefillSales)}`],
-        ])}
-      </div>
-      <div className="machine-status-row">
-        {statusGroup(offline ? wifiOffline : wifiOnline, offline ? 'Offline' : 'Online')}
-        {statusGroup(thermometerOutline, formatTemperature(machine.temperature))}
-        {statusGroup(door, machine.doorStatus ? 'Open' : 'Close')}
-      </div>
-    </div>
-  );
+  const [markup] = useState(() => cardMarkup(textsOf(machine, new Date()), card, () => shown.current.onTap(shown.current.machine)));
+  useLayoutEffect(() => {
+    const drawn = shown.current;
+    drawn.onTap = onTap;
+    if (drawn.machine === machine || card.current === null) return;
+    drawn.machine = machine;
+    drawn.parts ??= partsOf(card.current);
+    const texts = textsOf(machine, new Date());
+    const { parts } = drawn;
+    write(parts.location, texts.location);
+    for (let at = 0; at < parts.values.length; at++) write(parts.values[at], texts.values[at]);
+    for (let at = 0; at < parts.status.length; at++) write(parts.status[at], texts.status[at]);
+    const wifiClass = maskIconClass(texts.wifiIcon);
+    if (parts.wifiIcon.className !== wifiClass) parts.wifiIcon.className = wifiClass;
+  }, [machine, onTap]);
+  return markup;
 });
