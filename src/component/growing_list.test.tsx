@@ -111,12 +111,17 @@ describe('GrowingList', () => {
     expect(list.style.paddingBottom).toBe('2500px');
   });
 
-  it('builds new items that reach the view as the list grows, and keeps the rest unbuilt', async () => {
-    const { built, scrollTo, rerender } = renderList(4);
+  it('builds new items as far as they reach the view as the list grows, and the overscan below at the next scroll', async () => {
+    const { built, scrollTo, rerender, measure } = renderList(4);
     await scrollTo(100);
     expect(built()).toEqual(['item 0', 'item 1', 'item 2', 'item 3']);
     rerender(40);
     await act(async () => undefined);
+    // The view ends at 400 px, where item 4 begins; its drawn height builds nothing further.
+    expect(built()).toEqual(['item 0', 'item 1', 'item 2', 'item 3', 'item 4']);
+    await measure({ 4: 100 });
+    expect(built()).toEqual(['item 0', 'item 1', 'item 2', 'item 3', 'item 4']);
+    await scrollTo(110);
     expect(built()).toEqual(['item 0', 'item 1', 'item 2', 'item 3', 'item 4', 'item 5']);
   });
 

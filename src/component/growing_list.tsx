@@ -117,6 +117,15 @@ export function GrowingList<T>({ items, scrollParent, itemKey, renderItem, overs
   view.current ??= { top: scrollParent.scrollTop, bottom: scrollParent.scrollTop + scrollParent.clientHeight };
   const rangeFor = (view: { top: number; bottom: number }): Range =>
     shape.length === 0 ? { first: 0, end: 0 } : { first: shape.indexAt(view.top - overscan), end: shape.indexAt(view.bottom + overscan) + 1 };
+  // Whether the next drawing builds the whole overscan. Items added at the end while the view stays
+  // where it is (a page landing under a list scrolled to its end) are built only as far as they
+  // reach into the view: the overscan below is built at the next scroll, which is when it is needed,
+  // so taking in a page draws just the card the user sees come in.
+  const fill = useRef(true);
+  const redrawAll = () => {
+    fill.current = true;
+    redraw();
+  };
 
   // Drawn heights come in here. An item above the view that changes height would move what is in
   // view, so the scroll moves with it; items in view or below move nothing the user is looking at.
@@ -138,13 +147,16 @@ export function GrowingList<T>({ items, scrollParent, itemKey, renderItem, overs
       if (above && hold) shift += change;
     }
     if (shift !== 0) scrollParent.scrollTop += shift;
-    const wanted = rangeFor(shift === 0 ? seen : readView());
-    if (wanted.first < built.current.first || wanted.end > built.current.end) redraw();
+    const now = shift === 0 ? seen : readView();
+    // Only a view left short of built items is built further here; an overscan not yet built waits
+    // for the next scroll.
+    const inView = shape.length === 0 ? { first: 0, end: 0 } : { first: shape.indexAt(now.top), end: shape.indexAt(now.bottom) + 1 };
+    if (inView.first < built.current.first || inView.end > built.current.end) redrawAll();
   };
   // Built again on a scroll only when the stretch to build is not the one built.
   const onScroll = () => {
     const wanted = rangeFor(readView());
-    if (wanted.first !== built.current.first || wanted.end !== built.current.end) redraw();
+    if (wanted.first !== built.current.first || wanted.end !== built.current.end) redrawAll();
   };
   const handlers = useRef({ onResize, onScroll });
   handlers.current = { onResize, onScroll };
@@ -174,6 +186,11 @@ export function GrowingList<T>({ items, scrollParent, itemKey, renderItem, overs
   );
 
   const range = rangeFor(view.current);
+  if (!fill.current && built.current.end > 0) {
+    // Grown under a view that has not moved: the items built stay, and new ones are built as far as the view.
+    range.end = Math.min(range.end, Math.max(built.current.end, shape.indexAt(view.current.bottom) + 1));
+  }
+  fill.current = false;
   built.current = range;
   const rows: ReactNode[] = [];
   for (let index = range.first; index < Math.min(range.end, items.length); index++) {
