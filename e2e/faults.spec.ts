@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { apiUrl } from '../playwright.config';
 import { back, expectPullEnded, expectUsable, FAULT_KINDS, FAULTS, OUTCOME, pull, UPLOAD_OUTCOME, type FaultKind, type Outcome } from './fault_checks';
 import { DEMO_PASSWORD, drawnState, expect, expectDrawn, openSignedIn, settled, test, type Backend } from './fixtures';
@@ -572,9 +572,22 @@ const OPERATIONS: OperationCase[] = [
       await chooseTab(page, 'Sales');
       await chooseTab(page, 'Transactions');
       await expect(transactionCards(page).first()).toBeVisible();
-      const firstPage = await transactionCards(page).count();
+      // The next page is held until the end of the first page is in view, so the card that shows
+      // under it can be told from the first page's last one.
+      let release = () => undefined as void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const hold = async (route: Route) => {
+        if (route.request().method() === 'POST') await held;
+        await route.continue();
+      };
+      await page.route('**/getLastRefillSalesPagination', hold);
       await scrollTransactionsToEnd(page);
-      await expect.poll(() => transactionCards(page).count()).toBeGreaterThan(firstPage);
+      const lastId = () => transactionCards(page).last().locator('.merge-transaction-id').textContent();
+      await expect(transactionCards(page).last()).toBeInViewport();
+      const firstPageEnd = await lastId();
+      release();
+      await expect.poll(lastId).not.toBe(firstPageEnd);
+      await page.unroute('**/getLastRefillSalesPagination', hold);
       await expect(refillView(page).getByLabel('Loading more')).toHaveCount(0);
       await chooseTab(page, 'Sales');
       await chooseTab(page, 'Transactions');
