@@ -572,8 +572,9 @@ const OPERATIONS: OperationCase[] = [
       await chooseTab(page, 'Sales');
       await chooseTab(page, 'Transactions');
       await expect(transactionCards(page).first()).toBeVisible();
-      // The next page is held until the end of the first page is in view, so the card that shows
-      // under it can be told from the first page's last one.
+      // The next page is held until the end of the first page is in view, so the cards that come
+      // under it can be told from the first page's last one. They are looked for as a user would,
+      // scrolling on to the end: lines that join the last card can take the whole view.
       let release = () => undefined as void;
       const held = new Promise<void>((resolve) => (release = resolve));
       const hold = async (route: Route) => {
@@ -586,7 +587,11 @@ const OPERATIONS: OperationCase[] = [
       await expect(transactionCards(page).last()).toBeInViewport();
       const firstPageEnd = await lastId();
       release();
-      await expect.poll(lastId).not.toBe(firstPageEnd);
+      const scrolledOn = async () => {
+        await page.getByTestId('last-refill-transactions').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+        return lastId();
+      };
+      await expect.poll(scrolledOn).not.toBe(firstPageEnd);
       await page.unroute('**/getLastRefillSalesPagination', hold);
       await expect(refillView(page).getByLabel('Loading more')).toHaveCount(0);
       await chooseTab(page, 'Sales');
