@@ -266,6 +266,10 @@ export function WindowList<T>({ items, scrollParent, renderItem, estimatedHeight
     [],
   );
 
+  const [drawnSlots] = useState((): ({ item: T; renderItem: (item: T) => ReactNode; className: string | undefined; element: ReactNode } | undefined)[] => []);
+  const [slotIds] = useState((): string[] => []);
+  const slotIdOf = (slot: number): string => (slotIds[slot] ??= `${id}-${slot}`);
+
   const { first, end } = rangeFor(view.current);
   const slots = assignSlots(committed.current, first, Math.min(end, items.length), items.length);
   useLayoutEffect(() => {
@@ -285,16 +289,23 @@ export function WindowList<T>({ items, scrollParent, renderItem, estimatedHeight
   // The slots stay where they are in the page, whichever item each shows: moving one from the top to
   // the bottom would have the browser drop and rebuild its whole layout, which costs more than the
   // rest of a step. Assistive technology is told the order the items read in.
+  // A slot that keeps its item keeps its element too, so React passes it by without comparing anything.
   const built: ReactNode[] = [];
   const inUse: number[] = [];
   for (let slot = 0; slot < slots.length; slot++) {
     if (slots[slot] === -1) continue;
     inUse.push(slot);
-    built.push(<WindowSlot key={slot} id={`${id}-${slot}`} slot={slot} item={items[slots[slot]]} renderItem={renderItem} slotRef={slotRef(slot)} className={slotClassName} />);
+    const item = items[slots[slot]];
+    let drawn = drawnSlots[slot];
+    if (drawn?.item !== item || drawn.renderItem !== renderItem || drawn.className !== slotClassName) {
+      drawn = { item, renderItem, className: slotClassName, element: <WindowSlot key={slot} id={slotIdOf(slot)} slot={slot} item={item} renderItem={renderItem} slotRef={slotRef(slot)} className={slotClassName} /> };
+      drawnSlots[slot] = drawn;
+    }
+    built.push(drawn.element);
   }
   inUse.sort((a, b) => slots[a] - slots[b]);
   return (
-    <div ref={list} className={className === undefined ? 'window-list' : `window-list ${className}`} aria-owns={inUse.map((slot) => `${id}-${slot}`).join(' ')}>
+    <div ref={list} className={className === undefined ? 'window-list' : `window-list ${className}`} aria-owns={inUse.map(slotIdOf).join(' ')}>
       {built}
     </div>
   );

@@ -191,11 +191,20 @@ export class Machine {
  */
 export function shareMachines(previous: readonly Machine[], next: readonly Machine[]): readonly Machine[] {
   if (previous.length === 0) return next;
-  const earlier = new Map<string, Machine>();
-  for (const machine of previous) if (!earlier.has(machine.id)) earlier.set(machine.id, machine);
+  // A reload mostly lists the fleet in the same order: the record in the same place is looked at first,
+  // and an index of the earlier records by id is built only for a list in another order.
+  let earlier: Map<string, Machine> | null = null;
+  const earlierOf = (machine: Machine, index: number): Machine | undefined => {
+    if (previous[index]?.id === machine.id) return previous[index];
+    if (earlier === null) {
+      earlier = new Map();
+      for (const record of previous) if (!earlier.has(record.id)) earlier.set(record.id, record);
+    }
+    return earlier.get(machine.id);
+  };
   let unchanged = previous.length === next.length;
   const shared = next.map((machine, index) => {
-    const before = earlier.get(machine.id);
+    const before = earlierOf(machine, index);
     const kept = before !== undefined && before.sameAs(machine) ? before : machine;
     if (kept !== previous[index]) unchanged = false;
     return kept;
