@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectDrawn, test } from './fixtures';
+import { drawnState, expect, expectDrawn, test } from './fixtures';
 import { activePage, adminFleet, openMachinePage } from './machine_pages';
 
 // Demo fleet: VM0001 and VM0002 are korva_v2 machines, VM0003 an older korva_v1 one. Resets here touch
@@ -67,10 +67,15 @@ for (const [name, fault, toast] of [
     expect((await answered).ok()).toBe(true);
     const message = page.locator('ion-toast').getByText(toast);
     await expectDrawn(message);
-    // Toasts stand in the middle of the screen, clear of the app bar and its back arrow.
-    const box = await message.boundingBox();
+    // Toasts stand in the middle of the screen, clear of the app bar and its back arrow. Read while
+    // the toast is drawn: it leaves after 3 s, which a loaded machine can reach between two reads.
     const viewport = page.viewportSize();
-    expect(Math.abs((box?.y ?? 0) + (box?.height ?? 0) / 2 - (viewport?.height ?? 0) / 2)).toBeLessThan(60);
+    await expect
+      .poll(async () => {
+        const [state, box] = await Promise.all([drawnState(message), message.boundingBox()]);
+        return state.opacity > 0.9 && box !== null && Math.abs(box.y + box.height / 2 - (viewport?.height ?? 0) / 2) < 60;
+      }, { message: 'drawn in the middle of the screen' })
+      .toBe(true);
     await expect(page.locator('ion-loading')).toBeHidden();
     // The page stays usable: the button can be pressed again.
     await expect(resetButton(page)).toBeEnabled();
