@@ -115,8 +115,9 @@ export function GrowingList<T>({ items, scrollParent, itemKey, renderItem, overs
   // list is taken to start at the top of what scrolls.
   const view = useRef<{ top: number; bottom: number }>(null);
   view.current ??= { top: scrollParent.scrollTop, bottom: scrollParent.scrollTop + scrollParent.clientHeight };
-  const rangeFor = (view: { top: number; bottom: number }): Range =>
-    shape.length === 0 ? { first: 0, end: 0 } : { first: shape.indexAt(view.top - overscan), end: shape.indexAt(view.bottom + overscan) + 1 };
+  /** The items that cover the view and `margin` pixels beyond each of its edges. */
+  const rangeFor = (view: { top: number; bottom: number }, margin = overscan): Range =>
+    shape.length === 0 ? { first: 0, end: 0 } : { first: shape.indexAt(view.top - margin), end: shape.indexAt(view.bottom + margin) + 1 };
   // Whether the next drawing builds the whole overscan. Items added at the end while the view stays
   // where it is (a page landing under a list scrolled to its end) are built only as far as they
   // reach into the view: the overscan below is built at the next scroll, which is when it is needed,
@@ -150,7 +151,7 @@ export function GrowingList<T>({ items, scrollParent, itemKey, renderItem, overs
     const now = shift === 0 ? seen : readView();
     // Only a view left short of built items is built further here; an overscan not yet built waits
     // for the next scroll.
-    const inView = shape.length === 0 ? { first: 0, end: 0 } : { first: shape.indexAt(now.top), end: shape.indexAt(now.bottom) + 1 };
+    const inView = rangeFor(now, 0);
     if (inView.first < built.current.first || inView.end > built.current.end) redrawAll();
   };
   // Built again on a scroll only when the stretch to build is not the one built.
@@ -188,7 +189,7 @@ export function GrowingList<T>({ items, scrollParent, itemKey, renderItem, overs
   const range = rangeFor(view.current);
   if (!fill.current && built.current.end > 0) {
     // Grown under a view that has not moved: the items built stay, and new ones are built as far as the view.
-    range.end = Math.min(range.end, Math.max(built.current.end, shape.indexAt(view.current.bottom) + 1));
+    range.end = Math.min(range.end, Math.max(built.current.end, rangeFor(view.current, 0).end));
   }
   fill.current = false;
   built.current = range;
