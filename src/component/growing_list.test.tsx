@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GrowingList, ListGeometry } from './growing_list';
+import { scrollParentOf, scrollParentTo, standInResizeObserver } from './list_test_kit';
 
 describe('ListGeometry', () => {
   it('keeps every top the sum of the heights above it as items come and are measured', () => {
@@ -47,17 +48,7 @@ describe('ListGeometry', () => {
   });
 });
 
-// jsdom lays nothing out: the scrolling parent is given a view height, and heights reach the list
-// through a stand-in for the resize observer that the test calls by hand.
-let resized: ((entries: { target: Element; borderBoxSize: { blockSize: number }[] }[]) => void) | null = null;
-class StandInObserver {
-  constructor(callback: typeof resized) {
-    resized = callback;
-  }
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
+let observer: ReturnType<typeof standInResizeObserver>;
 
 const items = (count: number) => {
   const names = Array.from({ length: count }, (_, index) => `item ${index}`);
@@ -65,38 +56,27 @@ const items = (count: number) => {
 };
 
 function renderList(count: number, view = 300) {
-  const parent = document.createElement('div');
-  Object.defineProperty(parent, 'clientHeight', { configurable: true, value: view });
-  document.body.append(parent);
+  const parent = scrollParentOf(view);
   const list = items(count);
   const build = (shown = list) => (
     <GrowingList items={shown} scrollParent={parent} itemKey={(item) => item} renderItem={(item) => <p>{item}</p>} overscan={100} estimatedHeight={100} />
   );
   const view$ = render(build(), { container: parent });
   const built = () => [...parent.querySelectorAll('p')].map((node) => node.textContent);
-  const scrollTo = async (top: number) => {
-    parent.scrollTop = top;
-    fireEvent.scroll(parent);
-    await act(async () => undefined);
-  };
-  const measure = async (heights: Record<number, number>) => {
-    const rows = [...parent.querySelectorAll<HTMLElement>('[data-index]')];
-    await act(async () =>
-      resized?.(rows.filter((row) => Number(row.dataset.index) in heights).map((row) => ({ target: row, borderBoxSize: [{ blockSize: heights[Number(row.dataset.index)] }] }))),
-    );
-  };
+  const scrollTo = (top: number) => scrollParentTo(parent, top);
+  const measure = (heights: Record<number, number>) =>
+    observer.resize([...parent.querySelectorAll<HTMLElement>('[data-index]')], (row) => heights[Number(row.dataset.index)]);
   return { parent, built, scrollTo, measure, rerender: (grown: number) => view$.rerender(build(items(grown))) };
 }
 
 describe('GrowingList', () => {
   beforeEach(() => {
-    vi.stubGlobal('ResizeObserver', StandInObserver);
+    observer = standInResizeObserver();
   });
   afterEach(() => {
     cleanup();
     document.body.replaceChildren();
     vi.unstubAllGlobals();
-    resized = null;
   });
 
   it('builds the items in view and the overscan beyond it, and follows the scroll', async () => {

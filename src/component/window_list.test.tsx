@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { scrollParentOf, scrollParentTo, standInResizeObserver } from './list_test_kit';
 import { assignSlots, WindowGeometry, WindowList } from './window_list';
 
 describe('WindowGeometry', () => {
@@ -52,22 +53,10 @@ describe('assignSlots', () => {
   });
 });
 
-// jsdom lays nothing out: the scrolling parent is given a view height, and heights reach the list
-// through a stand-in for the resize observer that the test calls by hand.
-let resized: ((entries: { target: Element; borderBoxSize: { blockSize: number }[] }[]) => void) | null = null;
-class StandInObserver {
-  constructor(callback: typeof resized) {
-    resized = callback;
-  }
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
+let observer: ReturnType<typeof standInResizeObserver>;
 
 function renderList(count: number, view = 300) {
-  const parent = document.createElement('div');
-  Object.defineProperty(parent, 'clientHeight', { configurable: true, value: view });
-  document.body.append(parent);
+  const parent = scrollParentOf(view);
   const names = (length: number, tag = '') => Array.from({ length }, (_, index) => `item ${index}${tag}`);
   const build = (items: readonly string[]) => (
     <WindowList items={items} scrollParent={parent} renderItem={(item) => <p>{item}</p>} overscan={100} estimatedHeight={100} />
@@ -84,28 +73,19 @@ function renderList(count: number, view = 300) {
   const inPage = () => [...parent.querySelectorAll<HTMLElement>('.window-list-slot')];
   const built = () => slots().map((slot) => slot.textContent);
   const placed = () => Object.fromEntries(slots().map((slot) => [slot.textContent, slot.style.top]));
-  const scrollTo = async (top: number) => {
-    parent.scrollTop = top;
-    fireEvent.scroll(parent);
-    await act(async () => undefined);
-  };
-  const measure = async (heights: Record<string, number>) => {
-    await act(async () =>
-      resized?.(slots().filter((slot) => slot.textContent! in heights).map((slot) => ({ target: slot, borderBoxSize: [{ blockSize: heights[slot.textContent!] }] }))),
-    );
-  };
+  const scrollTo = (top: number) => scrollParentTo(parent, top);
+  const measure = (heights: Record<string, number>) => observer.resize(slots(), (slot) => heights[slot.textContent!]);
   return { parent, slots, inPage, built, placed, scrollTo, measure, rerender: (items: readonly string[]) => view$.rerender(build(items)), names };
 }
 
 describe('WindowList', () => {
   beforeEach(() => {
-    vi.stubGlobal('ResizeObserver', StandInObserver);
+    observer = standInResizeObserver();
   });
   afterEach(() => {
     cleanup();
     document.body.replaceChildren();
     vi.unstubAllGlobals();
-    resized = null;
     vi.restoreAllMocks();
   });
 
