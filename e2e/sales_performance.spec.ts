@@ -239,18 +239,27 @@ test('a slow reply for an earlier filter never shows under the filter chosen aft
   await expect(cards(page)).toHaveCount(expectedCards);
 });
 
-/** Asks for the sales of the last `days` days in place of the opening filter's period. */
-async function widenPeriod(page: Page, days: number): Promise<Body> {
+/** The period of the last `days` days, today included. */
+function lastDays(days: number): Body {
   const today = new Date();
-  const period = {
+  return {
     selected_start_date: dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1))),
     selected_end_date: dayText(today),
   };
+}
+
+/** Asks for the sales of the last `days()` days, read at each request, in place of the filter's period. */
+async function askForLastDays(page: Page, days: () => number): Promise<void> {
   await page.route('**/getSalesWithRefundV2', async (route) => {
     if (route.request().method() !== 'POST') return route.continue();
-    await route.continue({ postData: JSON.stringify({ ...(route.request().postDataJSON() as Body), ...period }) });
+    await route.continue({ postData: JSON.stringify({ ...(route.request().postDataJSON() as Body), ...lastDays(days()) }) });
   });
-  return period;
+}
+
+/** Asks for the sales of the last `days` days in place of the opening filter's period. */
+async function widenPeriod(page: Page, days: number): Promise<Body> {
+  await askForLastDays(page, () => days);
+  return lastDays(days);
 }
 
 // A week is drawn on the page; a year of days is drawn by a worker, which must answer taps the same way.
@@ -281,12 +290,7 @@ for (const days of [null, 365]) {
 
 test('the worker kept from an earlier chart draws the next one and answers its taps with that chart\'s points', async ({ page, backend }) => {
   let days = 365;
-  await page.route('**/getSalesWithRefundV2', async (route) => {
-    if (route.request().method() !== 'POST') return route.continue();
-    const today = new Date();
-    const start = dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1)));
-    await route.continue({ postData: JSON.stringify({ ...(route.request().postDataJSON() as Body), selected_start_date: start, selected_end_date: dayText(today) }) });
-  });
+  await askForLastDays(page, () => days);
   const chartWorkers: string[] = [];
   page.on('worker', (worker) => {
     if (worker.url().includes('line_chart_worker')) chartWorkers.push(worker.url());
@@ -319,12 +323,7 @@ test('the worker kept from an earlier chart draws the next one and answers its t
 
 test('a new filter on the open screen draws its year-long chart afresh, and taps answer with the new points', async ({ page, backend }) => {
   let days = 365;
-  await page.route('**/getSalesWithRefundV2', async (route) => {
-    if (route.request().method() !== 'POST') return route.continue();
-    const today = new Date();
-    const start = dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1)));
-    await route.continue({ postData: JSON.stringify({ ...(route.request().postDataJSON() as Body), selected_start_date: start, selected_end_date: dayText(today) }) });
-  });
+  await askForLastDays(page, () => days);
   const userId = await openSignedIn(page, backend, 'admin');
   // The first chart is drawn on the canvas handed over while the screen opened; the second, for the
   // filter chosen on the same screen, on one handed over when it comes.
