@@ -4,7 +4,7 @@ import { Line } from 'react-chartjs-2';
 import { OffscreenLineChart } from './line_chart_offscreen';
 import { canDrawOffscreen } from './line_chart_worker_pool';
 import { buildChartOptions, chartDataset, dropLinesPlugin, isShortSeries, type TooltipState } from './line_chart_options';
-import { LineChartTooltip, movesOntoTooltip } from './line_chart_tooltip';
+import { LineChartTooltip, tooltipEventFilter } from './line_chart_tooltip';
 
 // The chart library is only loaded with this module, which the line chart component imports lazily.
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Filler, Tooltip);
@@ -15,21 +15,21 @@ export interface LineChartCanvasProps {
   tooltipLabels: readonly string[];
 }
 
-/** The page's chart hears the canvas itself: the same "mouseout" onto the tooltip is dropped here. */
-const keepTooltipPlugin: Plugin<'line'> = {
-  id: 'korvaKeepTooltip',
-  beforeEvent: (_chart, args) => !(args.event.native && movesOntoTooltip(args.event.native)),
-};
-const PLUGINS = [dropLinesPlugin, keepTooltipPlugin];
+/** The page's chart hears the canvas itself: the same events as the worker's chart are dropped here, one filter a chart. */
+function keepTooltipPlugin(): Plugin<'line'> {
+  const dropped = tooltipEventFilter();
+  return { id: 'korvaKeepTooltip', beforeEvent: (_chart, args) => !(args.event.native && dropped(args.event.native)) };
+}
 
 /** The chart drawn on the page: a short series, with its animation, or where no worker can draw. */
 function PageLineChart({ labels, values, tooltipLabels }: LineChartCanvasProps) {
   const [tooltip, setTooltip] = useState<TooltipState | null>(null);
+  const [plugins] = useState(() => [dropLinesPlugin, keepTooltipPlugin()]);
   const data = useMemo(() => ({ datasets: [chartDataset(values)] }), [values]);
   const options = useMemo(() => buildChartOptions(labels, values, tooltipLabels, setTooltip), [labels, values, tooltipLabels]);
   return (
     <>
-      <Line data={data} options={options} plugins={PLUGINS} aria-label="Sales chart" role="img" />
+      <Line data={data} options={options} plugins={plugins} aria-label="Sales chart" role="img" />
       <LineChartTooltip tooltip={tooltip} />
     </>
   );

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { ChartPointer } from './line_chart_messages';
 import type { TooltipState } from './line_chart_options';
-import { LineChartTooltip, movesOntoTooltip } from './line_chart_tooltip';
+import { LineChartTooltip, tooltipEventFilter } from './line_chart_tooltip';
 import type { LineChartCanvasProps } from './line_chart_canvas';
 import { leaseChartWorker } from './line_chart_worker_pool';
 
@@ -57,15 +57,9 @@ export function OffscreenLineChart({ labels, values, tooltipLabels, onFailure }:
     resizes.observe(box);
 
     // Every event goes over as it comes: the worker itself takes moves at most once a frame.
-    // A tooltip put up by a finger stays when a mouse elsewhere on the screen is found off the canvas
-    // (the browser checks what the mouse is over whenever the page's layout changes): only a mouse that
-    // came over the canvas can take it down by leaving.
-    let byTouch = false;
+    const dropped = tooltipEventFilter();
     const onPointer = (event: Event) => {
-      if (event.type === 'touchstart' || event.type === 'touchmove') byTouch = true;
-      else if (event.type !== 'mouseout') byTouch = (event as MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } | null }).sourceCapabilities?.firesTouchEvents === true;
-      else if (byTouch) return;
-      if (!movesOntoTooltip(event)) send({ kind: 'pointer', pointer: pointerOf(event, canvas) });
+      if (!dropped(event)) send({ kind: 'pointer', pointer: pointerOf(event, canvas) });
     };
     for (const type of POINTER_EVENTS) canvas.addEventListener(type, onPointer, { passive: true });
 
