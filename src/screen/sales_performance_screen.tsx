@@ -33,23 +33,17 @@ export interface SummaryItem {
 
 type SalesView = 'by_machine' | 'by_transaction';
 
-const TITLE_DATE = /\d{1,2}-\d{1,2}-\d{4}/g;
-
 /** The title with each dd-MM-yyyy date kept on one line: a narrow screen wraps between words, not at a date's dashes. */
 function unbrokenDates(title: string): ReactNode[] {
-  const parts: ReactNode[] = [];
-  let from = 0;
-  for (const found of title.matchAll(TITLE_DATE)) {
-    if (found.index > from) parts.push(title.slice(from, found.index));
-    parts.push(
-      <span key={found.index} className="sales-chart-title-date">
-        {found[0]}
-      </span>,
-    );
-    from = found.index + found[0].length;
-  }
-  if (from < title.length) parts.push(title.slice(from));
-  return parts;
+  return title.split(/(\d{1,2}-\d{1,2}-\d{4})/).map((part, i) =>
+    i % 2 === 1 ? (
+      <span key={i} className="sales-chart-title-date">
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
 }
 
 /** A next page is asked for when the page is scrolled to within this many pixels of its end. */
