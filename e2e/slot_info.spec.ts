@@ -48,8 +48,10 @@ const field = (page: Page, label: string) => activePage(page).locator(`input:not
 
 async function openEdit(page: Page, label: string, tap: 'click' | 'dblclick' = 'click'): Promise<void> {
   await slotRow(page, label)[tap]();
-  await settled(page);
+  // The edit screen is waited for before the page stack's transition: right after the tap the stack
+  // may not have begun it, and the slot table would still be the only page in view.
   await expect(activePage(page).getByText('Edit Product Info')).toBeVisible();
+  await settled(page);
 }
 
 /** Picks `file` through the picture menu's gallery row and lets the cropper finish. */
