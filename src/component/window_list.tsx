@@ -267,8 +267,7 @@ export function WindowList<T>({ items, scrollParent, renderItem, estimatedHeight
   );
 
   const [drawnSlots] = useState((): ({ item: T; renderItem: (item: T) => ReactNode; className: string | undefined; element: ReactNode } | undefined)[] => []);
-  const [slotIds] = useState((): string[] => []);
-  const slotIdOf = (slot: number): string => (slotIds[slot] ??= `${id}-${slot}`);
+  const slotIdOf = (slot: number): string => `${id}-${slot}`;
 
   const { first, end } = rangeFor(view.current);
   const slots = assignSlots(committed.current, first, Math.min(end, items.length), items.length);
