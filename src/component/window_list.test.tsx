@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scrollParentOf, scrollParentTo, standInResizeObserver } from './list_test_kit';
 import { assignSlots, WindowGeometry, WindowList } from './window_list';
@@ -176,12 +176,11 @@ describe('WindowList', () => {
   });
 
   it('behind another page (its scroller at no size) takes no heights and builds nothing more', async () => {
-    const { parent, built, placed, measure } = renderList(50);
+    const { parent, built, placed, measure, scrollTo } = renderList(50);
     const before = { items: built(), placed: placed() };
     Object.defineProperty(parent, 'clientHeight', { configurable: true, value: 0 });
     await measure({ 'item 0': 0, 'item 1': 0, 'item 2': 0, 'item 3': 0, 'item 4': 0 });
-    fireEvent.scroll(parent);
-    await act(async () => undefined);
+    await scrollTo(parent.scrollTop);
     expect({ items: built(), placed: placed() }).toEqual(before);
     expect((parent.firstElementChild as HTMLElement).style.height).toBe('5000px');
   });
