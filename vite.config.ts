@@ -4,6 +4,7 @@ import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { securityPolicyPlugin } from './scripts/content_security_policy.ts';
 import { firstPageFontsPlugin } from './scripts/first_page_fonts.ts';
+import { onDemandFilesPlugin } from './scripts/on_demand_files.ts';
 import { readSettings, SETTING_NAMES } from './src/settings_rules.ts';
 
 /**
@@ -56,6 +57,8 @@ export default defineConfig(({ command, mode }) => {
       firstPaintBeforeStyles(),
       // The weights the sign-in form draws (text, labels, heading and button); the others load when used.
       firstPageFontsPlugin('poppins', [400, 600, 700]),
+      // Which files each on-demand chunk needs, so that a failed download can be fetched again.
+      onDemandFilesPlugin(),
       securityPolicyPlugin(() => readSettings(env)),
     ],
     define: {

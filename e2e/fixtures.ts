@@ -164,3 +164,26 @@ export async function expectDrawn(locator: Locator): Promise<void> {
     }, { message: 'drawn: opaque, on screen, not covered' })
     .toEqual({ opaque: true, onScreen: true, covered: false });
 }
+
+/**
+ * Takes the network away from the built files that `file` matches, until `restore()`: every request
+ * for them fails. And like a browser that remembers a module that failed to download (some do, until
+ * the page is reloaded), a file the module loader once failed to get keeps failing for the module
+ * loader after `restore()`; only plain requests reach it again. A lazy load that lets the module
+ * loader meet the failure is therefore stuck, as it would be on such a browser.
+ */
+export async function dropDownloads(page: Page, file: RegExp): Promise<{ restore: () => void; moduleFailures: () => number }> {
+  let reachable = false;
+  const failedModules = new Set<string>();
+  await page.route(
+    (url) => url.pathname.startsWith('/assets/') && file.test(url.pathname),
+    (route) => {
+      const request = route.request();
+      const byModuleLoader = request.resourceType() === 'script';
+      if (reachable && !(byModuleLoader && failedModules.has(request.url()))) return route.continue();
+      if (byModuleLoader) failedModules.add(request.url());
+      return route.abort('connectionrefused');
+    },
+  );
+  return { restore: () => void (reachable = true), moduleFailures: () => failedModules.size };
+}

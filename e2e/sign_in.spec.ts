@@ -1,4 +1,4 @@
-import { DEMO_PASSWORD, expect, expectDrawn, openSignedIn, signInThroughForm, test, type DemoUser } from './fixtures';
+import { DEMO_PASSWORD, dropDownloads, expect, expectDrawn, openSignedIn, signInThroughForm, test, type DemoUser } from './fixtures';
 
 const home = (page: import('@playwright/test').Page) => page.getByText('Welcome back,', { exact: false });
 
@@ -130,15 +130,17 @@ test('Enter on the user name moves to the password, and Enter there signs in lik
 
 test('without the backend client (its code could not be loaded) "Log In" says so, and signs in once it loads', async ({ page }) => {
   // The form comes with the first download; the backend client follows it as code of its own.
-  let reachable = false;
-  await page.route(/\/assets\/http_service-[^/]*\.js$/, (route) => (reachable ? route.continue() : route.abort('connectionrefused')));
+  const network = await dropDownloads(page, /\/http_service-[^/]*\.js$/);
   await page.goto('/');
   await username(page).fill('admin');
   await password(page).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Log In' }).click();
-  await expectDrawn(page.locator('ion-toast').getByText("Can't reach the server. Please try again."));
+  await expectDrawn(page.getByText("Can't reach the server. Please try again."));
   await expect(page.getByRole('button', { name: 'Log In' })).toBeEnabled();
-  reachable = true;
+  network.restore();
+  // What was typed is still there, and the same press signs in.
+  await expect(password(page)).toHaveValue(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Log In' }).click();
   await expect(home(page)).toBeVisible();
+  expect(network.moduleFailures()).toBe(0);
 });

@@ -16,9 +16,9 @@ const PUSH_SERVICE_ORIGINS = ['https://onesignal.com', 'https://api.onesignal.co
 
 const hashOf = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
-/** The texts of the page's inline scripts, as the browser hashes them. */
+/** The texts of the page's inline scripts, as the browser hashes them (data blocks are never run). */
 function inlineTexts(html: string): { scripts: string[] } {
-  return { scripts: [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]) };
+  return { scripts: [...html.matchAll(/<script(?![^>]*\b(?:src=|type="application\/json"))[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]) };
 }
 
 export function contentSecurityPolicy(settings: Settings, html: string): string {

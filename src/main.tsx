@@ -19,13 +19,16 @@ import { createAppStore } from './store/store';
 import { setupIonic } from './widget/shell_ionic';
 import { debugLog } from './utility/debug_log';
 import { FirstPage } from './utility/first_page_drawn';
+import { onDemand } from './utility/on_demand';
+
+const loadNotificationService = onDemand('service/notification_service', () => import('./service/notification_service'));
 
 setupIonic();
 const firstPage = warmUpStart();
 const store = createAppStore(initialAppState);
 // Started without waiting, once the first page is drawn: its code and setup need not hold that page back.
 void FirstPage.drawn()
-  .then(() => import('./service/notification_service'))
+  .then(loadNotificationService)
   .then(({ NotificationService }) => NotificationService.initializeNotificationService())
   .catch((error: unknown) => debugLog(`Notifications unavailable: ${String(error)}`));
 

@@ -1,20 +1,32 @@
 import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { debugLog } from '../utility/debug_log';
+import { onDemand } from '../utility/on_demand';
 import { SkeletonBlock } from '../widget/skeleton_block';
 import type { LineChartCanvasProps } from './line_chart_canvas';
 import { prepareChartWorker } from './line_chart_worker_pool';
 import './line_chart_component.css';
 
-function ChartUnavailable() {
-  return <p className="line-chart-missing">The chart could not be loaded</p>;
+type ChartProps = LineChartCanvasProps & { onRetry?: () => void };
+
+function ChartUnavailable({ onRetry }: ChartProps) {
+  return (
+    <div className="line-chart-missing">
+      <p>The chart could not be loaded</p>
+      <button type="button" className="line-chart-retry" onClick={onRetry}>
+        Try again
+      </button>
+    </div>
+  );
 }
 
 // The chart library is a large download that only this chart needs: it is fetched when the first
 // chart is drawn, never on the way to the first screen. A failed fetch (the phone went offline) shows
-// a message in the chart area instead of taking the screen down, and the next chart tries again.
-let canvasModule: Promise<{ default: ComponentType<LineChartCanvasProps> }> | null = null;
-function loadCanvasModule(): Promise<{ default: ComponentType<LineChartCanvasProps> }> {
-  canvasModule ??= import('./line_chart_canvas').catch((error: unknown) => {
+// a message in the chart area instead of taking the screen down, with a button that tries again (as
+// does the next chart).
+const loadCanvasCode = onDemand('component/line_chart_canvas', () => import('./line_chart_canvas'));
+let canvasModule: Promise<{ default: ComponentType<ChartProps> }> | null = null;
+function loadCanvasModule(): Promise<{ default: ComponentType<ChartProps> }> {
+  canvasModule ??= loadCanvasCode().catch((error: unknown) => {
     debugLog(`Chart could not be loaded: ${String(error)}`);
     canvasModule = null;
     loadedCanvas = null;
@@ -22,8 +34,8 @@ function loadCanvasModule(): Promise<{ default: ComponentType<LineChartCanvasPro
   });
   return canvasModule;
 }
-let loadedCanvas: LazyExoticComponent<ComponentType<LineChartCanvasProps>> | null = null;
-function chartCanvas(): LazyExoticComponent<ComponentType<LineChartCanvasProps>> {
+let loadedCanvas: LazyExoticComponent<ComponentType<ChartProps>> | null = null;
+function chartCanvas(): LazyExoticComponent<ComponentType<ChartProps>> {
   loadedCanvas ??= lazy(loadCanvasModule);
   return loadedCanvas;
 }
@@ -41,11 +53,11 @@ export type LineChartComponentProps = LineChartCanvasProps;
 
 /** The sales of the period as one line: a point per value, a label under each, a tooltip per point. */
 export function LineChartComponent({ labels, values, tooltipLabels }: LineChartComponentProps) {
-  const [LineChartCanvas] = useState(chartCanvas);
+  const [LineChartCanvas, setLineChartCanvas] = useState(chartCanvas);
   return (
     <div className="line-chart">
       <Suspense fallback={<SkeletonBlock height={250} />}>
-        <LineChartCanvas labels={labels} values={values} tooltipLabels={tooltipLabels} />
+        <LineChartCanvas labels={labels} values={values} tooltipLabels={tooltipLabels} onRetry={() => setLineChartCanvas(chartCanvas)} />
       </Suspense>
     </div>
   );

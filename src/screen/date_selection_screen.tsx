@@ -4,6 +4,7 @@ import type { DateRangeCalendarProps } from '../component/date_range_calendar';
 import { NavigationService } from '../service/navigation_service';
 import { debugLog } from '../utility/debug_log';
 import { writeLocalDateTime } from '../utility/local_date_time';
+import { onDemand } from '../utility/on_demand';
 import { BottomSingleButton } from '../widget/bottom_single_button';
 import { PageAppBar } from '../widget/page_app_bar';
 import { usePageToast } from '../widget/use_page_toast';
@@ -15,8 +16,9 @@ function CalendarUnavailable() {
 
 // The calendar is fetched when this page first opens, so it stays out of the app's first load. A failed
 // fetch shows a message on this page only, and the next opening tries again.
+const calendarCode = onDemand('component/date_range_calendar', () => import('../component/date_range_calendar'));
 const loadCalendar = (): Promise<{ default: ComponentType<DateRangeCalendarProps> }> =>
-  import('../component/date_range_calendar').catch((error: unknown) => {
+  calendarCode().catch((error: unknown) => {
     debugLog(String(error));
     return { default: CalendarUnavailable };
   });

@@ -12,6 +12,7 @@ import { Form, useFormKey } from '../widget/form';
 import { FormHeader } from '../widget/form_header';
 import { useFirstPaintHandover } from '../widget/first_paint_handover';
 import { IonContent } from '../widget/shell_ionic';
+import { loadHomeScreen } from './home_screen_code';
 
 const INVALID_CREDENTIAL = 'Invalid credential';
 
@@ -52,7 +53,7 @@ export function SignInScreen() {
   // not hold the form back.
   useEffect(() => {
     void FirstPage.drawn().then(() => {
-      import('./home_screen').catch(() => undefined);
+      loadHomeScreen().catch(() => undefined);
       loadBackendServices().then(({ HomePrefetch }) => HomePrefetch.prepare(), () => undefined);
     });
   }, []);

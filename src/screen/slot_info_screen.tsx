@@ -10,6 +10,7 @@ import { debugLog } from '../utility/debug_log';
 import { formatCount, formatMoney } from '../utility/format';
 import { GeneralUtility } from '../utility/general_utility';
 import { asObject } from '../utility/json_reader';
+import { onDemand } from '../utility/on_demand';
 import { BottomButtonBar } from '../widget/bottom_button_bar';
 import { CustomWidget } from '../widget/custom_widget';
 import { PageAppBar } from '../widget/page_app_bar';
@@ -51,7 +52,7 @@ function buildColumns(machineType: string): Column[] {
 }
 
 // The edit form (with its money mask) stays out of the bundle of the pages that lead here.
-const loadEditProductScreen = () => import('./edit_product_screen');
+const loadEditProductScreen = onDemand('screen/edit_product_screen', () => import('./edit_product_screen'));
 
 /** The product that the edit screen closed with, or null for a back action or anything unreadable. */
 function editedProduct(response: string | null): Product | null {
@@ -144,7 +145,9 @@ export function SlotInfoScreen({ machine }: SlotInfoScreenProps) {
       if (!mounted.current) return;
       response = await NavigationService.navigateWithResponse(() => <EditProductScreen product={product} machine={machine} />);
     } catch (error) {
+      // Its code could not be downloaded: say so, and the next tap asks for it again.
       debugLog(`Edit product screen failed to open: ${String(error)}`);
+      if (mounted.current) GeneralUtility.showToast('error', "Can't reach the server. Please try again.");
       return;
     } finally {
       editing.current = false;

@@ -7,6 +7,7 @@ import { MCompanyInfo, MUser } from '../store/actions';
 import { useAppDispatch } from '../store/store';
 import { debugLog } from '../utility/debug_log';
 import { useFirstPaintHandover } from '../widget/first_paint_handover';
+import { loadHomeScreen } from './home_screen_code';
 import { SignInScreen } from './sign_in_screen';
 
 // The sign-in form comes with the first download: without a stored session it is the first page, and
@@ -18,7 +19,7 @@ async function signInScreen() {
 }
 
 async function homeScreen() {
-  const { HomeScreen } = await import('./home_screen');
+  const { HomeScreen } = await loadHomeScreen();
   return () => <HomeScreen />;
 }
 

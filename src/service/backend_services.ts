@@ -1,12 +1,17 @@
 import type { HomePrefetch } from './home_prefetch';
 import type { HttpService } from './http_service';
 import type { SessionPrefetch } from './session_prefetch';
+import { onDemand } from '../utility/on_demand';
 
 export interface BackendServices {
   HttpService: typeof HttpService;
   HomePrefetch: typeof HomePrefetch;
   SessionPrefetch: typeof SessionPrefetch;
 }
+
+const loadHttpService = onDemand('service/http_service', () => import('./http_service'));
+const loadHomePrefetch = onDemand('service/home_prefetch', () => import('./home_prefetch'));
+const loadSessionPrefetch = onDemand('service/session_prefetch', () => import('./session_prefetch'));
 
 let loading: Promise<BackendServices> | null = null;
 
@@ -20,7 +25,7 @@ let loading: Promise<BackendServices> | null = null;
  * A load that failed (no connection) is tried again on the next call.
  */
 export function loadBackendServices(): Promise<BackendServices> {
-  loading ??= Promise.all([import('./http_service'), import('./home_prefetch'), import('./session_prefetch')]).then(
+  loading ??= Promise.all([loadHttpService(), loadHomePrefetch(), loadSessionPrefetch()]).then(
     ([http, home, session]) => ({ HttpService: http.HttpService, HomePrefetch: home.HomePrefetch, SessionPrefetch: session.SessionPrefetch }),
     (error: unknown) => {
       loading = null;

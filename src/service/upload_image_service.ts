@@ -1,6 +1,10 @@
 import { deviceMediaPicker, type MediaPicker, type PictureSource } from '../platform/media_picker';
 import type { LocalFile } from '../utility/local_file';
+import { onDemand } from '../utility/on_demand';
 import { NavigationService } from './navigation_service';
+
+// The cropper and its library stay out of the start-up bundle.
+const loadSquareCropper = onDemand('platform/square_cropper', () => import('../platform/square_cropper'));
 
 export type { PictureSource };
 
@@ -37,8 +41,7 @@ export class UploadImageService {
    * action cancels it. Fails when the file cannot be opened as a picture.
    */
   static async cropImageSquare(file: LocalFile): Promise<LocalFile | null> {
-    // The cropper and its library stay out of the start-up bundle.
-    const { openSquareCropper } = await import('../platform/square_cropper');
+    const { openSquareCropper } = await loadSquareCropper();
     const cropper = await openSquareCropper(file, CROP_SETTINGS);
     const release = NavigationService.interceptBack(async () => {
       cropper.cancel();

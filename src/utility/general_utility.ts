@@ -1,16 +1,19 @@
 import { createAnimation } from '@ionic/core/components';
 import { convertDateToString, generateDateString } from './date_format';
 import { debugLog } from './debug_log';
+import { onDemand } from './on_demand';
+import { showPlainToast } from './plain_toast';
 
 const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
 const TOAST_COLOURS: Record<string, string> = { success: 'success', warning: 'warning' };
 const FADE_MS = 400;
+const DURATION_MS = 3000;
 
 // The toast and the overlay code behind it load with the first notice shown, not with every screen
 // that may show one (the sign-in form among them); the browser keeps them for the next.
-const toastParts = () => import('./toast_parts');
+const toastParts = onDemand('utility/toast_parts', () => import('./toast_parts'));
 
 // The toolkit's stylesheet holds the toast's inner wrapper at opacity 0.01 until an animation raises
 // it, and it is the toolkit's own enter animation that places a middle toast. A custom fade therefore
@@ -27,6 +30,8 @@ export class GeneralUtility {
   private static currentToast: HTMLIonToastElement | null = null;
   /** Counts requests, so a toast still being created when a newer one is asked for never shows. */
   private static requested = 0;
+  /** Takes away the plain notice shown while the toolkit's toast could not be loaded. */
+  private static removePlainToast: () => void = () => undefined;
 
   static generateDateString = generateDateString;
   static convertDateToString = convertDateToString;
@@ -45,29 +50,8 @@ export class GeneralUtility {
     const previous = this.currentToast;
     this.currentToast = null;
     void previous?.dismiss();
-    void toastParts()
-      .then(({ defineToast, toastController }) => {
-        defineToast();
-        return toastController.create({
-          message,
-          color: TOAST_COLOURS[kind] ?? 'danger',
-          position: 'middle',
-          duration: 3000,
-          cssClass: 'korva-toast',
-          enterAnimation: fade('0', '1'),
-          leaveAnimation: fade('1', '0'),
-        });
-      })
-      .then((toast) => {
-        if (request !== this.requested) return undefined;
-        this.currentToast = toast;
-        void toast.onDidDismiss().then(() => {
-          if (this.currentToast === toast) this.currentToast = null;
-        });
-        return toast.present();
-      })
-      // A notice that cannot be shown (its code unreachable) leaves the screen as it is.
-      .catch((error: unknown) => debugLog(`notice not shown: ${String(error)}`));
+    this.removePlainToast();
+    void this.presentToast(request, kind, message);
     return () => {
       if (request !== this.requested) return;
       // Counting it as a newer request also stops a toast that is still being created.
@@ -75,6 +59,40 @@ export class GeneralUtility {
       const toast = this.currentToast;
       this.currentToast = null;
       void toast?.dismiss();
+      this.removePlainToast();
     };
+  }
+
+  private static async presentToast(request: number, kind: string, message: string): Promise<void> {
+    let parts: Awaited<ReturnType<typeof toastParts>>;
+    try {
+      parts = await toastParts();
+    } catch (error) {
+      // The toolkit's toast could not be loaded (no connection): the notice is drawn all the same,
+      // in plain markup, and the next notice asks for the toolkit's code again.
+      debugLog(`toast code unavailable: ${String(error)}`);
+      if (request === this.requested) this.removePlainToast = showPlainToast(TOAST_COLOURS[kind] ?? 'danger', message, DURATION_MS);
+      return;
+    }
+    try {
+      parts.defineToast();
+      const toast = await parts.toastController.create({
+        message,
+        color: TOAST_COLOURS[kind] ?? 'danger',
+        position: 'middle',
+        duration: DURATION_MS,
+        cssClass: 'korva-toast',
+        enterAnimation: fade('0', '1'),
+        leaveAnimation: fade('1', '0'),
+      });
+      if (request !== this.requested) return;
+      this.currentToast = toast;
+      void toast.onDidDismiss().then(() => {
+        if (this.currentToast === toast) this.currentToast = null;
+      });
+      await toast.present();
+    } catch (error) {
+      debugLog(`notice not shown: ${String(error)}`);
+    }
   }
 }

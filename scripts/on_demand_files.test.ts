@@ -1,0 +1,40 @@
+import { join } from 'node:path';
+import type { Rolldown } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { filesByChunk, onDemandKeys } from './on_demand_files.ts';
+
+const src = join('/app', 'src');
+const at = (path: string) => join(src, path);
+
+describe('on-demand calls in the source', () => {
+  it.each([
+    ['the chunk of the module it imports', "onDemand('screen/edit_screen', () => import('./edit_screen'))", at('screen/slot.tsx'), []],
+    ['a module in another folder', "onDemand('component/chart', () => import('../component/chart'))", at('screen/sales.tsx'), []],
+  ])('accepts %s', (_case, code, id, errors) => {
+    expect(onDemandKeys(code, id, src).errors).toEqual(errors);
+  });
+
+  it.each([
+    ['a key that names another module', "onDemand('screen/home', () => import('./edit_screen'))", /imports '.\/edit_screen', the chunk 'screen\/edit_screen'/],
+    ['a call in another form', 'onDemand(KEY, load)', /write each on-demand load as/],
+  ])('refuses %s', (_case, code, error) => {
+    expect(onDemandKeys(code, at('screen/slot.tsx'), src).errors.join('\n')).toMatch(error);
+  });
+});
+
+describe('the files of each on-demand chunk', () => {
+  const chunk = (fileName: string, fields: Partial<Rolldown.OutputChunk>) => ({ type: 'chunk', fileName, imports: [], isEntry: false, isDynamicEntry: false, facadeModuleId: null, ...fields });
+  const bundle = {
+    'assets/index.js': chunk('assets/index.js', { isEntry: true, imports: ['assets/vendor.js'] }),
+    'assets/vendor.js': chunk('assets/vendor.js', {}),
+    'assets/home.js': chunk('assets/home.js', { isDynamicEntry: true, facadeModuleId: at('screen/home_screen.tsx'), imports: ['assets/vendor.js', 'assets/shared.js'] }),
+    'assets/shared.js': chunk('assets/shared.js', { imports: ['assets/deeper.js'] }),
+    'assets/deeper.js': chunk('assets/deeper.js', {}),
+    'assets/ionic.js': chunk('assets/ionic.js', { isDynamicEntry: true, facadeModuleId: '/app/node_modules/@ionic/core/x.js' }),
+    'assets/logo.png': { type: 'asset', fileName: 'assets/logo.png' },
+  } as unknown as Rolldown.OutputBundle;
+
+  it('lists the chunk and everything it imports, but not what the page loaded at start nor chunks of packages', () => {
+    expect(filesByChunk(bundle, src, '/')).toEqual({ 'screen/home_screen': ['/assets/home.js', '/assets/shared.js', '/assets/deeper.js'] });
+  });
+});

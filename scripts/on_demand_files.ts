@@ -1,0 +1,105 @@
+import { dirname, relative, resolve, sep } from 'node:path';
+import type { Plugin, Rolldown } from 'vite';
+import { ON_DEMAND_FILES_ID } from '../src/utility/on_demand.ts';
+
+// The app loads most of its code on demand, and fetches each chunk's files itself before importing
+// it, so that a download that failed can be asked for again (src/utility/on_demand.ts). This writes
+// into the page which files each chunk needs, and checks that every `onDemand(key, () => import(…))`
+// in the app names the chunk of the module it imports. It also has `vite preview` let the browser
+// keep the built files, whose names change with their contents, so that the module loader finds in
+// the cache what was just fetched instead of asking the network a second time.
+
+const CALL = /onDemand\(\s*'([^']*)'\s*,\s*\(\)\s*=>\s*import\(\s*'([^']*)'\s*\)\s*\)/g;
+const ANY_CALL = /\bonDemand\(/g;
+const EXTENSION = /\.[cm]?[jt]sx?$/;
+
+/** The key of a module under `srcDir`: its path there, with forward slashes and no extension. */
+export function chunkKey(srcDir: string, moduleId: string): string | null {
+  const path = relative(srcDir, moduleId);
+  if (path.startsWith('..') || path.startsWith(sep) || !EXTENSION.test(path)) return null;
+  return path.split(sep).join('/').replace(EXTENSION, '');
+}
+
+/**
+ * For every chunk loaded on demand from the app's own modules, the files it needs that the page did
+ * not load at start: the chunk and the chunks it imports, as addresses under `base`.
+ */
+export function filesByChunk(bundle: Rolldown.OutputBundle, srcDir: string, base: string): Record<string, string[]> {
+  const chunks = new Map<string, Rolldown.OutputChunk>();
+  for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file);
+  const withImports = (fileName: string, into: Set<string>): Set<string> => {
+    if (into.has(fileName)) return into;
+    into.add(fileName);
+    for (const imported of chunks.get(fileName)?.imports ?? []) withImports(imported, into);
+    return into;
+  };
+  const atStart = new Set<string>();
+  for (const chunk of chunks.values()) if (chunk.isEntry) withImports(chunk.fileName, atStart);
+  const files: Record<string, string[]> = {};
+  for (const chunk of chunks.values()) {
+    const key = chunk.isDynamicEntry && chunk.facadeModuleId ? chunkKey(srcDir, chunk.facadeModuleId) : null;
+    if (key === null) continue;
+    files[key] = [...withImports(chunk.fileName, new Set())].filter((name) => !atStart.has(name)).map((name) => base + name);
+  }
+  return files;
+}
+
+/** The keys that `code` (the module `id`) names, each checked against the module it imports. */
+export function onDemandKeys(code: string, id: string, srcDir: string): { keys: string[]; errors: string[] } {
+  const keys: string[] = [];
+  const errors: string[] = [];
+  const calls = [...code.matchAll(CALL)];
+  for (const [, key, specifier] of calls) {
+    keys.push(key);
+    const imported = chunkKey(srcDir, resolve(dirname(id), specifier) + '.ts');
+    if (imported !== key) errors.push(`${id}: onDemand('${key}') imports '${specifier}', the chunk '${imported ?? specifier}'`);
+  }
+  if ((code.match(ANY_CALL)?.length ?? 0) > calls.length) {
+    errors.push(`${id}: write each on-demand load as onDemand('path/under/src', () => import('./module'))`);
+  }
+  return { keys, errors };
+}
+
+export function onDemandFilesPlugin(): Plugin {
+  let base = '/';
+  let srcDir = '';
+  const keysUsed = new Map<string, string>();
+  return {
+    name: 'korva-on-demand-files',
+    // Reads the calls in the source as written, before any transform rewrites them.
+    enforce: 'pre',
+    configResolved(config) {
+      base = config.base;
+      srcDir = resolve(config.root, 'src');
+    },
+    transform(code, id) {
+      // The loader's own module names the form in its comments; tests import modules as they like.
+      if (!id.startsWith(srcDir) || !code.includes('onDemand(') || /(\.test\.tsx?|[\\/]on_demand\.ts)$/.test(id)) return null;
+      const { keys, errors } = onDemandKeys(code, id, srcDir);
+      if (errors.length > 0) this.error(errors.join('\n'));
+      for (const key of keys) keysUsed.set(key, id);
+      return null;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!context.bundle) return undefined;
+        const files = filesByChunk(context.bundle, srcDir, base);
+        const missing = [...keysUsed].filter(([key]) => !(key in files)).map(([key, id]) => `${id}: '${key}' is not loaded on demand`);
+        if (missing.length > 0) throw new Error(`On-demand loads without a chunk of their own:\n${missing.join('\n')}`);
+        return [{ tag: 'script', attrs: { type: 'application/json', id: ON_DEMAND_FILES_ID }, children: JSON.stringify(files), injectTo: 'head' }];
+      },
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use((request, response, next) => {
+        if (request.url?.startsWith(`${base}assets/`)) {
+          // The static file server sets its own cache header as it answers; this one comes last.
+          const setHeader = response.setHeader.bind(response);
+          response.setHeader = (name, value) =>
+            setHeader(name, name.toLowerCase() === 'cache-control' ? 'public, max-age=31536000, immutable' : value);
+        }
+        next();
+      });
+    },
+  };
+}

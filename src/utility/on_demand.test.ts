@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ON_DEMAND_FILES_ID, onDemand, resetOnDemandForTests } from './on_demand';
+
+function listFiles(files: Record<string, string[]>): void {
+  const list = document.createElement('script');
+  list.type = 'application/json';
+  list.id = ON_DEMAND_FILES_ID;
+  list.textContent = JSON.stringify(files);
+  document.head.append(list);
+}
+
+// The network as the loader sees it: each file answers as `reachable` says at the time it is asked.
+function network(reachable: (url: string) => boolean) {
+  const asked: string[] = [];
+  vi.stubGlobal('fetch', async (url: string) => {
+    asked.push(url);
+    if (!reachable(url)) throw new TypeError('Failed to fetch');
+    return new Response('export {}', { status: 200 });
+  });
+  return asked;
+}
+
+describe('onDemand', () => {
+  beforeEach(() => resetOnDemandForTests());
+  afterEach(() => {
+    document.getElementById(ON_DEMAND_FILES_ID)?.remove();
+    vi.unstubAllGlobals();
+  });
+
+  it('imports only once every file of the chunk has arrived, and asks again after a failure', async () => {
+    listFiles({ 'screen/edit': ['/assets/edit.js', '/assets/shared.js'] });
+    let online = false;
+    const asked = network((url) => online || url === '/assets/shared.js');
+    const load = vi.fn(async () => ({ EditScreen: 'edit' }));
+    const loadEdit = onDemand('screen/edit', load);
+
+    await expect(loadEdit()).rejects.toThrow('Failed to fetch');
+    // The module loader was never asked, so it has no failure to remember.
+    expect(load).not.toHaveBeenCalled();
+
+    online = true;
+    await expect(loadEdit()).resolves.toEqual({ EditScreen: 'edit' });
+    await loadEdit();
+    expect(load).toHaveBeenCalledTimes(1);
+    // A file that arrived the first time is not asked for again.
+    expect(asked).toEqual(['/assets/edit.js', '/assets/shared.js', '/assets/edit.js']);
+  });
+
+  it('reports a file the server refuses, and shares the files two chunks have in common', async () => {
+    listFiles({ a: ['/assets/a.js', '/assets/common.js'], b: ['/assets/b.js', '/assets/common.js'] });
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      asked.push(url);
+      return new Response('', { status: url === '/assets/b.js' ? 404 : 200 });
+    });
+    await Promise.all([onDemand('a', async () => 'a')(), onDemand('b', async () => 'b')().catch((error: Error) => error.message)]).then(([a, b]) => {
+      expect(a).toBe('a');
+      expect(b).toMatch('/assets/b.js could not be loaded (HTTP 404)');
+    });
+    expect(asked.filter((url) => url === '/assets/common.js')).toHaveLength(1);
+  });
+
+  it('without a list of files (the development server) imports at once, and again after a failure', async () => {
+    const asked = network(() => true);
+    const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue('module');
+    const loadIt = onDemand('screen/any', load);
+    await expect(loadIt()).rejects.toThrow('dynamically imported');
+    await expect(loadIt()).resolves.toBe('module');
+    expect(asked).toEqual([]);
+  });
+});
