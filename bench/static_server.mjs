@@ -49,7 +49,10 @@ export function serveStatic(mounts, port) {
     const gzip = entry.gzip && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
     response.writeHead(200, {
       'content-type': entry.type,
-      'cache-control': 'no-store',
+      // Built files are named by their contents, so a browser may keep them, as a production server
+      // lets it (the app fetches its on-demand code before importing it, and the import then comes
+      // from the cache); each run starts with an empty cache all the same.
+      'cache-control': /\/assets\//.test(path) ? 'public, max-age=31536000, immutable' : 'no-store',
       ...(gzip ? { 'content-encoding': 'gzip' } : {}),
     });
     response.end(gzip ? entry.gzip : entry.body);
