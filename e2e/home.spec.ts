@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openSignedIn, settled, test } from './fixtures';
+import { expect, expectDrawn, openSignedIn, settled, test } from './fixtures';
 
 const PERIODS = ['This Month', 'Today', 'Last 7 Days', 'Last Month'] as const;
 const CAPTIONS: Record<string, string> = {
@@ -107,6 +107,33 @@ for (const back of ['the back arrow', 'the browser back'] as const) {
     expect(await page.evaluate(() => (history.state as { korvaDepth?: number } | null)?.korvaDepth ?? 0)).toBe(0);
   });
 }
+
+const historyState = (page: Page) => page.evaluate(() => history.state as { korvaDepth?: number; korvaOverlays?: number } | null);
+
+test('the browser back with the period list open closes the list and leaves the dashboard as it was', async ({ page, backend }) => {
+  await openSignedIn(page, backend, 'admin');
+  await expect(cards(page)).toHaveCount(6);
+  const summaries: string[] = [];
+  page.on('request', (request) => void (request.url().endsWith('/getSalesSummary') && summaries.push(request.url())));
+  const list = page.getByRole('listbox');
+  await page.locator('.dropdown-selection').click();
+  await expectDrawn(list.getByRole('option', { name: 'Today' }));
+  await page.goBack();
+  await expect(list).toHaveCount(0);
+  // Still the app, on its dashboard, with the period it had.
+  await expect(page.getByText('Welcome back, admin')).toBeVisible();
+  await expect(page.locator('.dropdown-selection')).toHaveText('This Month');
+  await expect(page.locator('.dropdown-selection')).toBeFocused();
+  expect(summaries).toEqual([]);
+  expect(await historyState(page)).toEqual({ korvaDepth: 0 });
+
+  // A pick closes the list and takes the list's history entry with it.
+  await choosePeriod(page, 'Today');
+  await expect(list).toHaveCount(0);
+  await expect(page.locator('.dropdown-selection')).toHaveText('Today');
+  await expect.poll(() => historyState(page)).toEqual({ korvaDepth: 0 });
+  expect(summaries).toHaveLength(1);
+});
 
 /** A pull-down gesture on the dashboard, as a finger (or a mouse) makes it. */
 async function pullDown(page: Page): Promise<void> {

@@ -172,3 +172,30 @@ test('back from the filter page sends nothing and keeps the filter; "RESET DEFAU
     selected_start_date: range.start, selected_end_date: range.end,
   });
 });
+
+test('the browser back with a list open closes the list and keeps the filter page with its choices', async ({ page, backend }) => {
+  const machines = await openSalesPage(page, backend);
+  let summaries = 0;
+  page.on('request', (request) => isSummary(request) && summaries++);
+  const machine = `${machines[0].machine_id} | ${machines[0].machine_name}`;
+  await openFilterPage(page);
+  await tab(page, 'Monthly').click();
+  await pick(page, 0, '2021');
+  await pick(page, 1, machine);
+
+  await dropdowns(page).nth(0).click();
+  await expectDrawn(page.getByRole('listbox').getByRole('option', { name: '2021' }));
+  await page.goBack();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await settled(page);
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden) .filter-param-screen')).toBeVisible();
+  await expect(tab(page, 'Monthly')).toHaveAttribute('aria-selected', 'true');
+  await expect(dropdowns(page)).toHaveText(['2021', machine]);
+
+  // The list left no entry behind: the next back leaves the filter page, and sends nothing.
+  await page.goBack();
+  await settled(page);
+  await expect(filterPage(page)).toHaveCount(0);
+  await expect(page.locator('.sales-performance-screen ion-title')).toHaveText('Sales Performance');
+  expect(summaries).toBe(0);
+});

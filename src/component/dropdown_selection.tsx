@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
+import { NavigationService } from '../service/navigation_service';
 import './dropdown_selection.css';
 
 export interface DropdownSelectionProps {
@@ -47,6 +48,13 @@ export function DropdownSelection({ value, items, onChanged }: DropdownSelection
     setPlace({ top: Math.max(EDGE, top), left: box.left, width: box.width });
     const chosen = menuRef.current.querySelector<HTMLElement>('[aria-selected="true"]') ?? menuRef.current.querySelector<HTMLElement>('[role="option"]');
     chosen?.focus();
+  }, [isOpen]);
+
+  // While the list is open, any back action (the browser's, Android's, the app's) closes the list and
+  // nothing else; closing it any other way gives the back action to the page again.
+  useEffect(() => {
+    if (!isOpen) return undefined;
+    return NavigationService.openOverlay(close);
   }, [isOpen]);
 
   // A window that turns or resizes under an open menu closes it rather than leave it off its box;

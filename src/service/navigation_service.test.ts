@@ -193,4 +193,70 @@ describe('NavigationService', () => {
     expect([taken, nav.stack.length]).toEqual([1, 2]);
     stop();
   });
+
+  describe('an open overlay (a drop-down list)', () => {
+    const overlayCount = () => (history.state as { korvaOverlays?: number }).korvaOverlays ?? 0;
+
+    /** Opens an overlay that, like the drop-down, releases itself a moment after it is asked to close. */
+    function openOverlay() {
+      const overlay = { closes: 0, release: () => undefined as void };
+      overlay.release = NavigationService.openOverlay(() => {
+        overlay.closes += 1;
+        setTimeout(overlay.release, 0);
+      });
+      return overlay;
+    }
+
+    it.each([
+      ['on the first page', 0],
+      ['on a page above it', 1],
+    ])('%s, the browser back closes the list and nothing else; the next back goes on as before', async (_name, pages) => {
+      const nav = attach();
+      for (let opened = 0; opened < pages; opened += 1) NavigationService.navigate(true, page);
+      await settle();
+      const overlay = openOverlay();
+      expect([historyDepth(), overlayCount()]).toEqual([pages, 1]);
+      history.back();
+      await settle();
+      expect({ closes: overlay.closes, nav: nav.stack.length - 1, history: historyDepth(), overlays: overlayCount() }).toEqual({
+        closes: 1,
+        nav: pages,
+        history: pages,
+        overlays: 0,
+      });
+      if (pages === 0) return;
+      history.back();
+      await settle();
+      expect([nav.stack.length, NavigationService.depth, historyDepth()]).toEqual([1, 0, 0]);
+    });
+
+    it.each([
+      ['a pick or a tap beside it', (overlay: { release: () => void }) => overlay.release()],
+      ['the back arrow or the Android back', () => NavigationService.back()],
+    ])('closed by %s, it takes its history entry with it', async (_name, closeIt) => {
+      const nav = attach();
+      NavigationService.navigate(true, page);
+      await settle();
+      const overlay = openOverlay();
+      closeIt(overlay);
+      await settle();
+      expect([nav.stack.length, historyDepth(), overlayCount()]).toEqual([2, 1, 0]);
+      // One back now closes the page: no entry of the list is left to be stepped over.
+      history.back();
+      await settle();
+      expect([nav.stack.length, historyDepth()]).toEqual([1, 0]);
+    });
+
+    it('on the first page, the Android back closes the list instead of leaving the app', async () => {
+      attach();
+      const overlay = openOverlay();
+      const leaveApp = vi.fn();
+      NavigationService.back(leaveApp);
+      await settle();
+      expect([overlay.closes, leaveApp.mock.calls.length, overlayCount()]).toEqual([1, 0, 0]);
+      NavigationService.back(leaveApp);
+      await settle();
+      expect(leaveApp).toHaveBeenCalledOnce();
+    });
+  });
 });

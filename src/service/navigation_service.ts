@@ -17,10 +17,19 @@ interface StackEntry {
   inHistory: boolean;
 }
 
-const depthOf = (state: unknown): number => {
-  const depth = (state as { korvaDepth?: unknown } | null)?.korvaDepth;
-  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
+/** One open overlay that the back action closes first (a drop-down list), as this service counts them. */
+interface OverlayEntry {
+  close: () => void;
+  /** Its browser history entry, above the page's, has been written and not yet left. */
+  inHistory: boolean;
+}
+
+const countOf = (state: unknown, key: 'korvaDepth' | 'korvaOverlays'): number => {
+  const count = (state as Record<string, unknown> | null)?.[key];
+  return typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : 0;
 };
+const depthOf = (state: unknown): number => countOf(state, 'korvaDepth');
+const overlaysOf = (state: unknown): number => countOf(state, 'korvaOverlays');
 
 // The page stack is Ionic's <ion-nav>. `stack` is our own account of the pages above the root, changed
 // at the moment an operation is accepted, so it is right even while <ion-nav> still has transitions
@@ -28,7 +37,9 @@ const depthOf = (state: unknown): number => {
 // back (a popstate) closes pages down to that depth, and our own back actions step history along
 // with the pages they close. A history step is asynchronous: a page opened before our last step has
 // landed writes its entry once it has, so the entries always match the pages. Pages removed by the
-// swipe gesture are reconciled once the nav is idle.
+// swipe gesture are reconciled once the nav is idle. An open overlay (a drop-down list) has an entry
+// of its own above its page's, so the browser's back closes it and nothing else: on the first page
+// there is no entry of ours below to step back to, and the back would leave the app.
 export class NavigationService {
   private static nav: HTMLIonNavElement | null = null;
   private static stack: StackEntry[] = [];
@@ -43,6 +54,7 @@ export class NavigationService {
   private static blockers = 0;
   private static backInterceptors: Array<() => Promise<boolean>> = [];
   private static pageBackHandlers: Array<() => boolean> = [];
+  private static overlays: OverlayEntry[] = [];
   /** What every page is drawn inside (the app shell's error boundary). */
   private static wrapPage: (screen: ScreenFactory) => ScreenFactory = (screen) => screen;
 
@@ -54,12 +66,13 @@ export class NavigationService {
     this.pushing = false;
     this.closing = false;
     this.traversals = 0;
+    this.overlays = [];
     history.replaceState({ korvaDepth: 0 }, '');
-    const onPop = (event: PopStateEvent) => void this.onBrowserBack(depthOf(event.state));
+    const onPop = (event: PopStateEvent) => void this.onBrowserBack(depthOf(event.state), overlaysOf(event.state));
     const onChange = () => this.reconcile();
     window.addEventListener('popstate', onPop);
     nav.addEventListener('ionNavDidChange', onChange);
-    const stopHardware = onHardwareBack(() => this.back());
+    const stopHardware = onHardwareBack((leaveApp) => this.back(leaveApp));
     return () => {
       window.removeEventListener('popstate', onPop);
       nav.removeEventListener('ionNavDidChange', onChange);
@@ -101,15 +114,35 @@ export class NavigationService {
   }
 
   /**
-   * The back action of app bars and the Android back button: an open dialog closes first, then the top
-   * page may handle it itself (the web viewer skips the pages followed inside it), else the page closes.
+   * The back action of app bars and the Android back button: an open overlay or dialog closes first,
+   * then the top page may handle it itself (the web viewer skips the pages followed inside it), else
+   * the page closes; on the first page, `leaveApp` runs.
    */
-  static back(): void {
+  static back(leaveApp: () => void = () => this.leaveApp()): void {
     void this.runInterceptors().then((handled) => {
       if (handled || this.pageBackHandlers.at(-1)?.()) return;
       if (this.stack.length > 0) this.pop(null);
-      else if (!this.closing) this.leaveApp();
+      else if (!this.closing) leaveApp();
     });
+  }
+
+  /**
+   * Opens an overlay that any back action closes, by calling `close`, before it reaches a dialog or a
+   * page. Returns the release, which the overlay calls whenever it closes (also by a back action).
+   */
+  static openOverlay(close: () => void): () => void {
+    const entry: OverlayEntry = { close, inHistory: false };
+    this.overlays.push(entry);
+    this.writeHistoryEntries();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.overlays = this.overlays.filter((other) => other !== entry);
+      // Closed by a pick, a tap beside it or the app's back: its history entry goes with it.
+      if (entry.inHistory) this.stepHistory(-1);
+      entry.inHistory = false;
+    };
   }
 
   /** Lets the page on top take the app's back action; the handler returns true when it did. */
@@ -153,7 +186,7 @@ export class NavigationService {
     const nav = this.nav;
     if (!nav) return;
     // The history entries of the removed pages go too, so the browser's back cannot reach them.
-    this.stepHistory(-this.historyDepth());
+    this.stepHistory(-this.historyDepth() - this.forgetOverlayEntries());
     const closed = this.stack.reverse();
     this.stack = [];
     this.run(
@@ -200,6 +233,13 @@ export class NavigationService {
 
   private static async runInterceptors(): Promise<boolean> {
     if (this.blockers > 0) return true;
+    // The overlay leaves our account at once (a second back goes on to the page); its history entry
+    // goes when it calls its release.
+    const overlay = this.overlays.pop();
+    if (overlay) {
+      overlay.close();
+      return true;
+    }
     for (const interceptor of [...this.backInterceptors].reverse()) if (await interceptor()) return true;
     return false;
   }
@@ -215,6 +255,18 @@ export class NavigationService {
     history.go(delta);
   }
 
+  /** The overlays whose history entries are written. */
+  private static overlayHistoryDepth(): number {
+    return this.overlays.filter((entry) => entry.inHistory).length;
+  }
+
+  /** Marks every overlay's entry as gone, for a history step of ours that removes them; returns how many. */
+  private static forgetOverlayEntries(): number {
+    const written = this.overlayHistoryDepth();
+    for (const entry of this.overlays) entry.inHistory = false;
+    return written;
+  }
+
   private static writeHistoryEntries(): void {
     if (this.traversals > 0) return;
     this.stack.forEach((entry, index) => {
@@ -222,22 +274,35 @@ export class NavigationService {
       entry.inHistory = true;
       history.pushState({ korvaDepth: index + 1 }, '');
     });
+    const depth = this.historyDepth();
+    let written = this.overlayHistoryDepth();
+    for (const entry of this.overlays) {
+      if (entry.inHistory) continue;
+      entry.inHistory = true;
+      written += 1;
+      history.pushState({ korvaDepth: depth, korvaOverlays: written }, '');
+    }
   }
 
-  /** The browser moved to the history entry of `depth`: close the pages above it. */
-  private static async onBrowserBack(depth: number): Promise<void> {
-    if (this.traversals > 0) this.traversals -= 1;
+  /** The browser moved to the history entry of `depth` (and `overlays` above it): close what is above it. */
+  private static async onBrowserBack(depth: number, overlays: number): Promise<void> {
+    const ours = this.traversals > 0;
+    if (ours) this.traversals -= 1;
     if (!this.nav) return;
     const written = this.historyDepth();
-    if (depth > written) {
-      // Forward to a page that is gone: the history entry is stale, step back onto the page shown.
-      this.stepHistory(written - depth);
+    if (depth > written || (depth === written && overlays > this.overlayHistoryDepth())) {
+      // Forward to a page or an overlay that is gone: the history entry is stale, step back onto what is shown.
+      this.stepHistory(written + this.overlayHistoryDepth() - depth - overlays);
       return;
     }
     if (depth === written) {
+      // The user stepped back off an open overlay's entry: that closes the overlay and nothing else.
+      if (!ours) this.closeOverlaysAbove(overlays);
       this.writeHistoryEntries();
       return;
     }
+    // Back past the page's own entry (several entries at once): the overlays go with their page.
+    this.closeOverlaysAbove(0);
     if (await this.runInterceptors()) {
       // Undo the browser's step back: the page under the dialog stays.
       history.pushState({ korvaDepth: this.historyDepth() }, '');
@@ -246,6 +311,16 @@ export class NavigationService {
     // Pages opened since our last step landed have no entry yet; they go with the page below them.
     while (this.stack.length > depth) this.closeTop(null, false);
     this.writeHistoryEntries();
+  }
+
+  /** Closes the overlays whose history entries the browser has left (all above the first `kept`), newest first. */
+  private static closeOverlaysAbove(kept: number): void {
+    const left = this.overlays.slice(kept);
+    this.overlays = this.overlays.slice(0, kept);
+    for (const entry of left.reverse()) {
+      entry.inHistory = false;
+      entry.close();
+    }
   }
 
   private static reconcile(): void {
