@@ -806,23 +806,31 @@ const OPERATIONS: OperationCase[] = [
       await top(page).getByRole('button', { name: /Slot Info/ }).click();
       await settled(page);
     },
-    // Nothing loaded, nothing to save: the table's buttons wait for a list.
-    waitingPart: { broken: '.bottom-button-bar' },
+    // Nothing loaded, nothing to save: no "Update" or "Full Stock" until a list is shown.
     views: {
       refused: async ({ page }) => {
         await expect(top(page).locator('.slot-table th').first()).toBeVisible();
         await expect(slotRows(page)).toHaveCount(0);
         await expect(top(page).locator('.slot-row-placeholder')).toHaveCount(0);
+        await expectDrawn(top(page).getByRole('button', { name: 'Retry' }));
+        await expect(top(page).locator('.bottom-button-bar')).toHaveCount(0);
         await expectNoToast(page);
       },
       broken: async ({ page }) => {
         await expect(top(page).locator('.slot-row-placeholder').first()).toBeVisible();
+        await expect(top(page).locator('.bottom-button-bar')).toHaveCount(0);
       },
     },
-    retry: async ({ page }) => {
-      await back(page);
-      await openFeature(page, 'Slot Info', 'Slot Info');
+    // "Retry" under the empty table, or a pull over the placeholders, loads the table again.
+    retry: async ({ page }, outcome) => {
+      if (outcome === 'refused') {
+        await top(page).getByRole('button', { name: 'Retry' }).click();
+      } else {
+        await pull(page);
+        await expectPullEnded(page);
+      }
       await expect(slotRows(page).first()).toBeVisible();
+      await expectDrawn(slotButton(page, 'Update'));
       await back(page);
     },
   },
@@ -923,21 +931,25 @@ const OPERATIONS: OperationCase[] = [
       await settled(page);
     },
     views: {
-      // The heading and "Update", no cards, no message.
+      // The heading with no cards, no message, and no "Update": an empty list would switch every method off.
       refused: async ({ page }) => {
         await expect(top(page).getByText('Machine Payment Option')).toBeVisible();
         await expect(paymentCards(page)).toHaveCount(0);
-        await expect(top(page).getByRole('button', { name: 'Update' })).toBeVisible();
+        await expectDrawn(top(page).getByRole('button', { name: 'Retry' }));
+        await expect(top(page).getByRole('button', { name: 'Update' })).toHaveCount(0);
         await expectNoToast(page);
       },
       broken: async ({ page }) => {
         await expect(top(page).locator('.payment-option-list[aria-busy="true"]')).toBeVisible();
+        await expect(top(page).getByRole('button', { name: 'Update' })).toHaveCount(0);
       },
     },
+    // A pull loads the list again, with "Update".
     retry: async ({ page }) => {
-      await back(page);
-      await openFeature(page, 'Payment Method', 'Machine Payment Option');
+      await pull(page);
+      await expectPullEnded(page);
       await expect(paymentCards(page).first()).toBeVisible();
+      await expectDrawn(top(page).getByRole('button', { name: 'Update' }));
       await back(page);
     },
   },

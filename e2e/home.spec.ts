@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectDrawn, openSignedIn, settled, test } from './fixtures';
+import { pullDown } from './machine_pages';
 
 const PERIODS = ['This Month', 'Today', 'Last 7 Days', 'Last Month'] as const;
 const CAPTIONS: Record<string, string> = {
@@ -134,17 +135,6 @@ test('the browser back with the period list open closes the list and leaves the 
   await expect.poll(() => historyState(page)).toEqual({ korvaDepth: 0 });
   expect(summaries).toHaveLength(1);
 });
-
-/** A pull-down gesture on the dashboard, as a finger (or a mouse) makes it. */
-async function pullDown(page: Page): Promise<void> {
-  const content = page.locator('.home-screen ion-content');
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 20 + step * 25);
-  await page.mouse.up();
-}
 
 for (const [operation, section, period] of [
   ['getMachineV3', 'the machine list', 'Today'],

@@ -33,3 +33,13 @@ export async function openMachinePage(page: Page, backend: Backend, user: DemoUs
   await settled(page);
   await expect(activePage(page).locator('.machine-detail-heading')).toContainText(`(${machineId})`);
 }
+
+/** A pull-down gesture on the content of the page on top, as a finger (or a mouse) makes it. */
+export async function pullDown(page: Page): Promise<void> {
+  const box = (await activePage(page).locator('ion-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 20 + step * 25);
+  await page.mouse.up();
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectDrawn, settled, test, type Backend } from './fixtures';
-import { activePage, adminFleet, openMachinePage } from './machine_pages';
+import { activePage, adminFleet, openMachinePage, pullDown } from './machine_pages';
 
 // VM0005 is a korva_v2 machine no other browser test changes the payment methods of.
 const MACHINE = 'VM0005';
@@ -77,4 +77,44 @@ test('a viewer can look and switch, but has no "Update"', async ({ page, backend
   await card(page, before[0].name).click();
   await expect(card(page, before[0].name)).toHaveAttribute('aria-checked', String(before[0].status !== 'active'));
   await expect(update(page)).toHaveCount(0);
+});
+
+test('a refused list offers no "Update"; a pull loads it, and only the loaded list is saved', async ({ page, backend }) => {
+  const before = await storedOptions(backend);
+  const target = before[2];
+  const loads: string[] = [];
+  const saved: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/getMachinePaymentOptions')) loads.push('load');
+    if (request.url().endsWith('/updateMachinePaymentOptionV2')) saved.push(request.postDataJSON());
+  });
+  await backend.fault({ operation: 'getMachinePaymentOptions', mode: 'status', status: 'error', times: 1 });
+  await openMachinePage(page, backend, 'admin', MACHINE);
+  await activePage(page).getByRole('button', { name: /Payment Method/ }).click();
+  await settled(page);
+  await expectDrawn(activePage(page).getByRole('button', { name: 'Retry' }));
+  await expect(cards(page)).toHaveCount(0);
+  await expect(update(page)).toHaveCount(0);
+  await expect(activePage(page).locator('.bottom-single-button')).toHaveCount(0);
+
+  await pullDown(page);
+  await expect(cards(page)).toHaveCount(before.length);
+  await expectDrawn(update(page));
+  await expect(activePage(page).getByRole('button', { name: 'Retry' })).toHaveCount(0);
+  expect(loads).toHaveLength(2);
+
+  // A switch not yet saved turns the pull off: a reload would drop it.
+  await card(page, target.name).click();
+  const refresher = activePage(page).locator('ion-refresher');
+  await expect.poll(() => refresher.evaluate((element) => (element as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
+  await pullDown(page);
+  await expect(card(page, target.name)).toHaveAttribute('aria-checked', String(target.status !== 'active'));
+  await update(page).click();
+  await expectDrawn(page.locator('ion-toast').getByText('Successfully updated'));
+  expect(loads).toHaveLength(2);
+  const flipped = target.status === 'active' ? 'inactive' : 'active';
+  expect((await storedOptions(backend)).map((option) => option.status)).toEqual(before.map((option) => (option.id === target.id ? flipped : option.status)));
+  expect(saved).toHaveLength(1);
+  // Saved, the list is the machine's again, and a pull may reload it.
+  await expect.poll(() => refresher.evaluate((element) => (element as HTMLElement & { disabled: boolean }).disabled)).toBe(false);
 });

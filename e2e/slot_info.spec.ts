@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { drawnState, expect, expectDrawn, settled, test, type Backend } from './fixtures';
-import { activePage, adminFleet, openMachinePage } from './machine_pages';
+import { activePage, adminFleet, openMachinePage, pullDown } from './machine_pages';
 
 // Demo fleet: VM0007 is a korva_v2 machine (six prices), VM0006 an older korva_v1 one. No other browser
 // test reads or changes their slots.
@@ -193,6 +193,31 @@ test('a viewer opens and edits a slot but has no "Update" or "Full Stock" on the
   expect((await rowCells(page, target.motor_label)).Inventory).toBe('3');
   await expect(activePage(page).getByRole('button', { name: 'Update' })).toHaveCount(0);
   expect(saves).toEqual([]);
+});
+
+test('a refused table offers no "Update" or "Full Stock"; a pull loads it, and only the loaded table is saved', async ({ page, backend }) => {
+  const before = await storedProducts(backend, OLDER);
+  const saves: { products: unknown[] }[] = [];
+  page.on('request', (request) => request.url().endsWith('/updateMachineProductInfoV2') && saves.push(request.postDataJSON() as { products: unknown[] }));
+  await backend.fault({ operation: 'getMachineProductsV2', mode: 'status', status: 'error', times: 1 });
+  await openMachinePage(page, backend, 'admin', OLDER);
+  await activePage(page).getByRole('button', { name: /Slot Info/ }).click();
+  await settled(page);
+  await expectDrawn(activePage(page).getByRole('button', { name: 'Retry' }));
+  await expect(activePage(page).locator('.slot-table th')).toHaveCount(12);
+  await expect(slotRows(page)).toHaveCount(0);
+  await expect(activePage(page).locator('.bottom-button-bar')).toHaveCount(0);
+
+  await pullDown(page);
+  await expect(slotRows(page)).toHaveCount(before.length);
+  await expect(activePage(page).getByRole('button', { name: 'Retry' })).toHaveCount(0);
+  await expectDrawn(tableButton(page, 'Full Stock'));
+  await tableButton(page, 'Full Stock').click();
+  // "Full Stock" is not saved yet: the pull is off, so a reload cannot drop it.
+  await expect.poll(() => activePage(page).locator('ion-refresher').evaluate((element) => (element as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
+  await tableButton(page, 'Update').click();
+  await expectDrawn(toast(page).getByText('Successfully updated'));
+  expect(saves.map((body) => body.products.length)).toEqual([before.length]);
 });
 
 test('a failed save keeps every edit on the screen for another try', async ({ page, backend }) => {

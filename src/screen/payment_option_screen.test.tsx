@@ -111,10 +111,15 @@ describe('PaymentOptionScreen', () => {
     expect(updateButton()).toBeNull();
   });
 
-  it('an empty or refused list shows the heading and, for an editor, "Update"', async () => {
+  it('an empty or refused list offers no "Update", which would switch every method off; "Retry" loads it again', async () => {
     await open([]);
     expect(screen.getByText('Machine Payment Option')).toBeTruthy();
+    expect(updateButton()).toBeNull();
+    vi.mocked(HttpService.getMachinePaymentOptions).mockResolvedValue([option('cash', 'active')]);
+    fireEvent.click(screen.getByText('Retry'));
+    await waitFor(() => expect(checkedNames()).toEqual(['CASH']));
     expect(updateButton()).not.toBeNull();
+    expect(screen.queryByText('Retry')).toBeNull();
   });
 
   it('keeps its placeholders and no "Update" while the list cannot be read', async () => {

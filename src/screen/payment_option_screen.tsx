@@ -11,6 +11,7 @@ import { GeneralUtility } from '../utility/general_utility';
 import { BottomSingleButton } from '../widget/bottom_single_button';
 import { CustomWidget } from '../widget/custom_widget';
 import { FormHeader } from '../widget/form_header';
+import { ListRefresher, ListRetryButton } from '../widget/list_reload';
 import { PageAppBar } from '../widget/page_app_bar';
 import { SkeletonBlock } from '../widget/skeleton_block';
 import { useMountedRef } from '../widget/use_mounted_ref';
@@ -40,8 +41,11 @@ export function PaymentOptionScreen({ machine }: PaymentOptionScreenProps) {
   const [isLoading, setIsLoading] = useState(false);
   const [paymentOptions, setPaymentOptions] = useState<PaymentOption[]>([]);
   const [roles, setRoles] = useState<readonly string[]>([]);
+  // Switches not yet saved: a pull would load the list over them, so it waits until they are.
+  const [hasChanges, setHasChanges] = useState(false);
   // A second tap on "Update" before the overlay is up must not send the list twice.
   const saving = useRef(false);
+  const latestLoad = useRef(0);
 
   useEffect(() => {
     void loadPaymentOptions();
@@ -50,21 +54,26 @@ export function PaymentOptionScreen({ machine }: PaymentOptionScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  /** Returns once the list is replaced, or once the request has failed. */
   async function loadPaymentOptions() {
+    // A pull can overlap the opening load: only the newest reply is kept.
+    const load = ++latestLoad.current;
     setIsLoading(true);
     try {
       const options = await HttpService.getMachinePaymentOptions(machine.id);
-      if (!mounted.current) return;
+      if (!mounted.current || load !== latestLoad.current) return;
       setPaymentOptions(options);
+      setHasChanges(false);
       setIsLoading(false);
     } catch (error) {
-      // No usable reply: the placeholders stay; opening the screen again retries.
+      // No usable reply: the placeholders stay; a pull, or opening the screen again, retries.
       debugLog(`Payment options failed: ${String(error)}`);
     }
   }
 
   function switchOption(index: number) {
     setPaymentOptions((options) => options.map((option, at) => (at === index ? switched(option) : option)));
+    setHasChanges(true);
   }
 
   async function updatePaymentOptions() {
@@ -78,8 +87,13 @@ export function PaymentOptionScreen({ machine }: PaymentOptionScreenProps) {
           return 'error';
         }),
       );
-      if (status === 'OK') GeneralUtility.showToast('success', 'Successfully updated');
-      else GeneralUtility.showToast('error', 'Failed to update');
+      if (status === 'OK') {
+        // What is on screen is now what the machine has: a pull may reload it again.
+        if (mounted.current) setHasChanges(false);
+        GeneralUtility.showToast('success', 'Successfully updated');
+      } else {
+        GeneralUtility.showToast('error', 'Failed to update');
+      }
     } finally {
       saving.current = false;
     }
@@ -95,6 +109,8 @@ export function PaymentOptionScreen({ machine }: PaymentOptionScreenProps) {
         </div>
       );
     }
+    // A refused load lists nothing, like a machine without methods: nothing to switch or to save.
+    if (paymentOptions.length === 0) return <ListRetryButton onRetry={() => void loadPaymentOptions()} />;
     return (
       <div className="payment-option-list">
         {paymentOptions.map((option, index) => (
@@ -108,12 +124,14 @@ export function PaymentOptionScreen({ machine }: PaymentOptionScreenProps) {
     <IonPage className="payment-option-screen">
       <PageAppBar />
       <IonContent>
+        <ListRefresher onRefresh={loadPaymentOptions} disabled={hasChanges} />
         <div className="payment-option-heading">
           <FormHeader title="Machine Payment Option" showRequiredNote={false} color="#000" />
         </div>
         {buildContents()}
       </IonContent>
-      {!isLoading && canEditPayment(roles) && (
+      {/* Saving an empty list would switch every method of the machine off: "Update" needs a list. */}
+      {!isLoading && paymentOptions.length > 0 && canEditPayment(roles) && (
         <BottomSingleButton title="Update" color="var(--korva-red)" isLoading={false} onPressed={() => void updatePaymentOptions()} />
       )}
     </IonPage>

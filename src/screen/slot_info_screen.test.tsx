@@ -55,15 +55,21 @@ describe('SlotInfoScreen', () => {
     vi.restoreAllMocks();
   });
 
-  it('an empty slot list can still be saved, as an empty list', async () => {
+  it('an empty or refused list offers neither "Update" nor "Full Stock", which would empty the slots; "Retry" loads it again', async () => {
     const update = vi.spyOn(HttpService, 'updateMachineProductInfo').mockResolvedValue('OK');
     await open([]);
     expect(document.querySelectorAll('.slot-table th')).toHaveLength(12);
-    fireEvent.click(await screen.findByText('Update'));
+    expect(screen.queryByText('Update')).toBeNull();
+    expect(screen.queryByText('Full Stock')).toBeNull();
+    vi.mocked(HttpService.getMachineProducts).mockResolvedValue([slot()]);
+    fireEvent.click(screen.getByText('Retry'));
+    await waitFor(() => expect(names()).toEqual(['Kopi']));
+    expect(screen.queryByText('Retry')).toBeNull();
+    fireEvent.click(await screen.findByText('Full Stock'));
+    fireEvent.click(screen.getByText('Update'));
     await waitFor(() => expect(toast).toHaveBeenCalledExactlyOnceWith('success', 'Successfully updated'));
-    expect(update).toHaveBeenCalledExactlyOnceWith('doc-1', 'VM-01', 'korva_v2', []);
+    expect(update).toHaveBeenCalledExactlyOnceWith('doc-1', 'VM-01', 'korva_v2', [slot({ inventory: 10 })]);
     expect(overlay.close).toHaveBeenCalledOnce();
-    expect(pop).toHaveBeenCalledOnce();
   });
 
   it.each([

@@ -13,6 +13,7 @@ import { asObject } from '../utility/json_reader';
 import { onDemand } from '../utility/on_demand';
 import { BottomButtonBar } from '../widget/bottom_button_bar';
 import { CustomWidget } from '../widget/custom_widget';
+import { ListRefresher, ListRetryButton } from '../widget/list_reload';
 import { PageAppBar } from '../widget/page_app_bar';
 import { SkeletonBlock } from '../widget/skeleton_block';
 import { useMountedRef } from '../widget/use_mounted_ref';
@@ -81,8 +82,11 @@ export function SlotInfoScreen({ machine }: SlotInfoScreenProps) {
   const [isLoading, setIsLoading] = useState(true);
   const [products, setProducts] = useState<Product[]>([]);
   const [roles, setRoles] = useState<readonly string[]>([]);
+  // Edits and "Full Stock" not yet saved: a pull would load the table over them, so it waits.
+  const [hasChanges, setHasChanges] = useState(false);
   const editing = useRef(false);
   const saving = useRef(false);
+  const latestLoad = useRef(0);
 
   useEffect(() => {
     initializeData();
@@ -96,21 +100,26 @@ export function SlotInfoScreen({ machine }: SlotInfoScreenProps) {
     setRoles([...(store.getState().user?.userRoles ?? [])]);
   }
 
+  /** Returns once the table is replaced, or once the request has failed. */
   async function loadProducts() {
+    // A pull can overlap the opening load: only the newest reply is kept.
+    const load = ++latestLoad.current;
     setIsLoading(true);
     try {
       const list = await HttpService.getMachineProducts(machine.id);
-      if (!mounted.current) return;
+      if (!mounted.current || load !== latestLoad.current) return;
       setProducts(list);
+      setHasChanges(false);
       setIsLoading(false);
     } catch (error) {
-      // No usable reply: the placeholders stay; going back and opening the screen again retries.
+      // No usable reply: the placeholders stay; a pull, or opening the screen again, retries.
       debugLog(`Slot list failed: ${String(error)}`);
     }
   }
 
   function fullStock() {
     setProducts((current) => current.map((product) => product.copyWith({ inventory: product.maxCapacity })));
+    setHasChanges(true);
   }
 
   async function updateProducts() {
@@ -158,6 +167,7 @@ export function SlotInfoScreen({ machine }: SlotInfoScreenProps) {
       const index = current.findIndex((entry) => entry.id === edited.id);
       return index < 0 ? current : current.map((entry, i) => (i === index ? edited.clone() : entry));
     });
+    setHasChanges(true);
   }
 
   function buildTable() {
@@ -214,15 +224,16 @@ export function SlotInfoScreen({ machine }: SlotInfoScreenProps) {
     <IonPage className="slot-info-screen">
       <PageAppBar title="Slot Info" centered />
       <IonContent>
+        <ListRefresher onRefresh={loadProducts} disabled={hasChanges} />
         <div className="slot-info-body" aria-busy={isLoading}>
           {buildTable()}
+          {/* A refused load lists nothing, like a machine without slots: nothing to edit or to save. */}
+          {!isLoading && products.length === 0 && <ListRetryButton onRetry={() => void loadProducts()} />}
         </div>
       </IonContent>
-      {canEditSlots(roles) && (
-        <BottomButtonBar
-          primary={{ title: 'Update', onPressed: () => void updateProducts(), disabled: isLoading }}
-          secondary={{ title: 'Full Stock', onPressed: fullStock, disabled: isLoading }}
-        />
+      {/* Saving an empty table would empty the machine's slots: "Update" and "Full Stock" need a list. */}
+      {canEditSlots(roles) && !isLoading && products.length > 0 && (
+        <BottomButtonBar primary={{ title: 'Update', onPressed: () => void updateProducts() }} secondary={{ title: 'Full Stock', onPressed: fullStock }} />
       )}
     </IonPage>
   );
