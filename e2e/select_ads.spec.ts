@@ -172,8 +172,13 @@ test.describe('advertisement videos', () => {
     await openAds(page);
     await slot(page, 0).getByRole('button', { name: 'Play video' }).click();
     await expect(slot(page, 0).getByRole('button', { name: 'Pause video' })).toBeVisible();
-    await expect(slot(page, 1).getByText('+ Add Video')).toBeVisible();
-    await expect(activePage(page).getByRole('button', { name: '+ Add Video' })).toHaveCount(0);
+    // The empty slot offers nothing to choose, so no upload can be started.
+    await expectDrawn(slot(page, 1).getByText('No video'));
+    await expect(activePage(page).getByText('+ Add Video')).toHaveCount(0);
+    const chooser = page.waitForEvent('filechooser', { timeout: 1000 }).then(() => 'opened', () => 'none');
+    await slot(page, 1).getByText('No video').click();
+    expect(await chooser).toBe('none');
+    expect(uploadsSeen).toBe(0);
     await expect(activePage(page).getByRole('button', { name: 'Remove video' })).toHaveCount(0);
     await expect(update(page)).toHaveCount(0);
   });

@@ -174,14 +174,23 @@ test('an older machine shows N/A for the extra prices; "Full Stock" is kept only
   expect(after.map((product) => product.inventory)).toEqual(after.map((product) => product.max_capacity));
 });
 
-test('a viewer opens and edits a slot but has no "Update" or "Full Stock" on the table', async ({ page, backend }) => {
+test('a viewer opens and edits a slot but cannot choose a picture, and has no "Update" or "Full Stock" on the table', async ({ page, backend }) => {
   const saves: string[] = [];
   page.on('request', (request) => request.url().endsWith('/updateMachineProductInfoV2') && saves.push('sent'));
-  const [target] = await storedProducts(backend, OLDER);
+  page.on('request', (request) => request.url().endsWith('/uploadProductImage') && saves.push('upload'));
+  const [target] = (await storedProducts(backend, OLDER)).filter((product) => product.image_url !== null);
   await openSlotInfo(page, backend, 'viewer', OLDER);
   await expect(activePage(page).locator('.bottom-button-bar')).toHaveCount(0);
   // A double tap opens the form once: its "Update" leads straight back to the table.
   await openEdit(page, target.motor_label, 'dblclick');
+  // The picture is shown, but nothing offers to choose another: a choice would be uploaded at once.
+  const picture = activePage(page).getByRole('img', { name: 'Product image' });
+  await expectDrawn(picture);
+  await expect(picture.locator('img')).toHaveAttribute('src', target.image_url!);
+  await expect(activePage(page).getByRole('button', { name: /product image/i })).toHaveCount(0);
+  await expect(activePage(page).getByText('Selected product image')).toHaveCount(0);
+  await picture.click();
+  await expect(page.getByText('Choose From Gallery')).toHaveCount(0);
   // An older machine's form has no extra prices and no "Same Price".
   await expect(activePage(page).locator('.row-field-label')).toHaveText([
     'Slot Number *', 'Product name *', 'Cost Price *', 'Product Price *', 'Max Capacity *', 'Inventory *',

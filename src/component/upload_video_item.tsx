@@ -9,7 +9,7 @@ export interface UploadVideoItemProps {
   /** The slot's preview; none shows the empty slot. */
   player: VideoPlayer | null;
   isUploading: boolean;
-  /** Run when the empty slot is tapped; none: a tap does nothing. */
+  /** Run when the empty slot is tapped; none: the slot offers no way to add (it reads "No video"). */
   onAdd: (() => void) | null;
   /** Run by the remove button; none: no remove button. */
   onRemove: (() => void) | null;
@@ -31,18 +31,24 @@ export function UploadVideoItem({ caption, player, isUploading, onAdd, onRemove,
 }
 
 function EmptySlot({ isUploading, onAdd }: { isUploading: boolean; onAdd: (() => void) | null }) {
-  const contents = isUploading ? (
-    <>
-      <IonSpinner name="circular" className="upload-video-spinner" />
-      <span>Uploading...</span>
-    </>
-  ) : (
-    <span>+ Add Video</span>
-  );
-  if (!onAdd) return <div className="upload-video-box">{contents}</div>;
+  // Without a way to add (a viewer), the empty slot says so rather than invite a choice it cannot make.
+  if (!onAdd) {
+    return (
+      <div className="upload-video-box is-read-only">
+        <span>No video</span>
+      </div>
+    );
+  }
   return (
     <button type="button" className="upload-video-box" aria-busy={isUploading} onClick={onAdd}>
-      {contents}
+      {isUploading ? (
+        <>
+          <IonSpinner name="circular" className="upload-video-spinner" />
+          <span>Uploading...</span>
+        </>
+      ) : (
+        <span>+ Add Video</span>
+      )}
     </button>
   );
 }

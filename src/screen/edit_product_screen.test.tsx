@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Machine } from '../model/machine';
 import { Product } from '../model/product';
+import { ROLES } from '../model/role_table';
+import { User } from '../model/user';
 import { HttpService } from '../service/http_service';
 import { NavigationService } from '../service/navigation_service';
 import { UploadImageService } from '../service/upload_image_service';
+import { createAppStore } from '../store/store';
 import * as debug from '../utility/debug_log';
 import { GeneralUtility } from '../utility/general_utility';
 import type { LocalFile } from '../utility/local_file';
@@ -23,8 +27,18 @@ const productWith = (changes: Record<string, unknown> = {}) => Product.fromJson(
 const picked: LocalFile = { path: 'photo.png', blob: new Blob(['png'], { type: 'image/png' }) };
 const cropped: LocalFile = { path: 'crop_1.jpg', blob: new Blob(['jpg'], { type: 'image/jpeg' }) };
 
-async function open(product: Product, machineType = 'korva_v1') {
-  render(<EditProductScreen product={product} machine={machineOf(machineType)} />);
+const userWith = (role: string) =>
+  User.fromJson({
+    is_email_verified: true, full_phone_number: '+60123', country_code: '60', email_address: 'a@b.my', user_type: 'operator',
+    phone_number: '123', username: 'op', user_id: 'u1', user_roles: [role],
+  });
+
+async function open(product: Product, machineType = 'korva_v1', role: string = ROLES.slotInfoEditor) {
+  render(
+    <Provider store={createAppStore({ user: userWith(role), companyInfo: null })}>
+      <EditProductScreen product={product} machine={machineOf(machineType)} />
+    </Provider>,
+  );
   await screen.findByText('Edit Product Info');
 }
 
@@ -109,6 +123,22 @@ describe('EditProductScreen', () => {
     expect(upload).not.toHaveBeenCalled();
     pressUpdate();
     expect(returned().result.image_url).toBe('https://cdn.example/old.jpg');
+  });
+
+  it.each([
+    ['with a picture', 'https://cdn.example/old.jpg', 'Product image'],
+    ['without a picture', null, 'No product image'],
+  ])('a viewer sees the product %s but cannot choose one, so nothing is ever uploaded', async (_case, url, label) => {
+    const upload = vi.spyOn(HttpService, 'uploadProductImage');
+    await open(productWith({ image_url: url }), 'korva_v1', ROLES.slotInfoViewer);
+    expect(screen.queryByRole('button', { name: /product image/ })).toBeNull();
+    expect(screen.queryByText(/Add product image|Selected product image/)).toBeNull();
+    fireEvent.click(screen.getByRole('img', { name: label }));
+    await act(async () => undefined);
+    expect(screen.queryByText('Choose From Gallery')).toBeNull();
+    expect(UploadImageService.pickImage).not.toHaveBeenCalled();
+    expect(upload).not.toHaveBeenCalled();
+    if (url) expect(document.querySelector('.product-picture img')?.getAttribute('src')).toBe(url);
   });
 
   it('"Same Price" copies the product price to the five extra prices, not to the cost', async () => {

@@ -3,10 +3,11 @@ import { imageOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Machine } from '../model/machine';
 import type { Product } from '../model/product';
-import { KORVA_V2 } from '../model/role_table';
+import { canEditSlots, KORVA_V2 } from '../model/role_table';
 import { HttpService } from '../service/http_service';
 import { NavigationService } from '../service/navigation_service';
 import { UploadImageService, type PictureSource } from '../service/upload_image_service';
+import { useAppStore } from '../store/store';
 import { debugLog } from '../utility/debug_log';
 import { centsOf, moneyFieldValue } from '../utility/money_entry';
 import {
@@ -76,8 +77,12 @@ export interface EditProductScreenProps {
 /**
  * Edits a copy of one slot's product. Nothing is saved to the backend here except a new picture,
  * which is uploaded the moment it is chosen; "Update" hands the product back to the slot table.
+ * A viewer may edit the form to look at values, but cannot choose a picture: its upload would change
+ * the backend, which nothing else a viewer does here can.
  */
 export function EditProductScreen({ product, machine }: EditProductScreenProps) {
+  const store = useAppStore();
+  const [canChoosePicture] = useState(() => canEditSlots(store.getState().user?.userRoles ?? []));
   const mounted = useMountedRef();
   const toast = usePageToast();
   const formKey = useFormKey();
@@ -150,7 +155,7 @@ export function EditProductScreen({ product, machine }: EditProductScreenProps) 
   }
 
   function showAttachmentOption() {
-    if (uploading.current) return;
+    if (uploading.current || !canChoosePicture) return;
     setPictureMenuOpen(true);
   }
 
@@ -161,6 +166,7 @@ export function EditProductScreen({ product, machine }: EditProductScreenProps) 
   }
 
   async function selectImage(source: PictureSource) {
+    if (!canChoosePicture) return;
     let cropped;
     try {
       const picked = await UploadImageService.pickImage(source);
@@ -264,7 +270,7 @@ export function EditProductScreen({ product, machine }: EditProductScreenProps) 
       >
         <div className="edit-product-body" ref={body}>
           <FormHeader title="Edit Product Info" showRequiredNote color="#000" />
-          <ProductPicture imageUrl={selectedProduct.imageUrl} isUploading={isUploading} onTap={showAttachmentOption} />
+          <ProductPicture imageUrl={selectedProduct.imageUrl} isUploading={isUploading} onTap={canChoosePicture ? showAttachmentOption : null} />
           <div className="edit-product-divider" />
           {buildForm()}
         </div>
@@ -292,31 +298,47 @@ export function EditProductScreen({ product, machine }: EditProductScreenProps) 
 interface ProductPictureProps {
   imageUrl: string | null;
   isUploading: boolean;
-  onTap: () => void;
+  /** Opens the picture menu; none: the picture is only shown. */
+  onTap: (() => void) | null;
 }
 
 function ProductPicture({ imageUrl, isUploading, onTap }: ProductPictureProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const hasPicture = !!imageUrl;
+  const contents = isUploading ? (
+    <IonSpinner name="circular" className="product-picture-spinner" />
+  ) : hasPicture && failedUrl !== imageUrl ? (
+    <img src={imageUrl} alt="" onError={() => setFailedUrl(imageUrl)} />
+  ) : (
+    <IonIcon icon={imageOutline} className="product-picture-icon" aria-hidden="true" />
+  );
+  const className = hasPicture ? 'product-picture is-filled' : 'product-picture';
+  if (!onTap) {
+    const label = hasPicture ? 'Product image' : 'No product image';
+    return (
+      <div className="edit-product-picture">
+        <div className={`${className} is-read-only`} role="img" aria-label={label}>
+          {contents}
+        </div>
+        <div className="product-picture-caption" aria-hidden="true">
+          {label}
+        </div>
+      </div>
+    );
+  }
   const label = hasPicture ? 'Selected product image' : 'Add product image';
   return (
     <div className="edit-product-picture">
       <button
         type="button"
-        className={hasPicture ? 'product-picture is-filled' : 'product-picture'}
+        className={className}
         aria-label={isUploading ? 'Uploading product image' : label}
         aria-busy={isUploading}
         onClick={() => {
           if (!isUploading) onTap();
         }}
       >
-        {isUploading ? (
-          <IonSpinner name="circular" className="product-picture-spinner" />
-        ) : hasPicture && failedUrl !== imageUrl ? (
-          <img src={imageUrl} alt="" onError={() => setFailedUrl(imageUrl)} />
-        ) : (
-          <IonIcon icon={imageOutline} className="product-picture-icon" aria-hidden="true" />
-        )}
+        {contents}
       </button>
       <div className="product-picture-caption">{label}</div>
     </div>

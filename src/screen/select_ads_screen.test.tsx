@@ -181,7 +181,8 @@ describe('SelectAdsScreen', () => {
   it('a viewer can play the videos but not add, remove or save them', async () => {
     open(machineWith(TOP, ''), [ROLES.advertisementViewer]);
     expect(addButtons()).toHaveLength(0);
-    fireEvent.click(screen.getByText('+ Add Video'));
+    expect(screen.queryByText('+ Add Video')).toBeNull();
+    fireEvent.click(screen.getByText('No video'));
     expect(pick).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: 'Remove video' })).toBeNull();
     expect(screen.queryByText('Update')).toBeNull();

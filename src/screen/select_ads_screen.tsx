@@ -45,7 +45,9 @@ export interface SelectAdsScreenProps {
 export function SelectAdsScreen({ machine }: SelectAdsScreenProps) {
   const store = useAppStore();
   const mounted = useMountedRef();
-  const [roles, setRoles] = useState<readonly string[]>([]);
+  // Read as the screen is created: an editor's first drawing already offers "+ Add Video", and a
+  // viewer's never does.
+  const [roles] = useState<readonly string[]>(() => [...(store.getState().user?.userRoles ?? [])]);
   const [slots, setSlots] = useState<Slots>({ top_banner_ads: EMPTY_SLOT, sleep_mode_ads: EMPTY_SLOT });
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   // Every player this screen made and has not released yet; all of them go when it closes.
@@ -66,7 +68,6 @@ export function SelectAdsScreen({ machine }: SelectAdsScreenProps) {
   }, []);
 
   function initializeData() {
-    setRoles([...(store.getState().user?.userRoles ?? [])]);
     setSlots({
       top_banner_ads: { ...EMPTY_SLOT, url: machine.topBannerAds, player: machine.topBannerAds ? createPlayer(machine.topBannerAds) : null },
       sleep_mode_ads: { ...EMPTY_SLOT, url: machine.sleepAdsVideo, player: machine.sleepAdsVideo ? createPlayer(machine.sleepAdsVideo) : null },
