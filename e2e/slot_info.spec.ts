@@ -151,6 +151,45 @@ test('an edited product with a new picture is saved with every slot and read bac
   expect((await rowCells(page, target.motor_label)).Name).toBe(`${target.product_name} Extra`);
 });
 
+test('a composing keyboard types each digit once, also when it takes the amount into its composition', async ({ page, backend }) => {
+  const [target] = await storedProducts(backend, OLDER);
+  await openSlotInfo(page, backend, 'admin', OLDER);
+  await openEdit(page, target.motor_label);
+  const price = field(page, 'Product Price');
+  await price.click();
+  for (let i = 0; i < 12; i += 1) await price.press('Backspace');
+  await price.press('9');
+  await price.press('0');
+  await expect(price).toHaveValue('RM 0.90');
+
+  // What an input method sends: the composition as it grows (over part of the text, when the keyboard
+  // takes the amount in as its word), then its commit; neither can be cancelled by the page.
+  const ime = await page.context().newCDPSession(page);
+  const steps: { compose: string[]; over?: [number, number]; during?: string; after: string }[] = [
+    { compose: ['7'], during: 'RM 0.907', after: 'RM 9.07' },
+    { compose: ['4', '45'], after: 'RM 907.45' },
+    { compose: ['907.456'], over: [3, 9], after: 'RM 9074.56' },
+    // Deleting inside the keyboard's word drops the rightmost digit, as the delete key does.
+    { compose: ['9074.5'], over: [3, 10], after: 'RM 907.45' },
+    { compose: ['x'], after: 'RM 907.45' },
+  ];
+  for (const { compose, over, during, after } of steps) {
+    for (const text of compose) {
+      const range = over && text === compose[0] ? { replacementStart: over[0], replacementEnd: over[1] } : {};
+      await ime.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length, ...range });
+    }
+    if (during) expect(await price.inputValue()).toBe(during);
+    await ime.send('Input.insertText', { text: compose.at(-1)! });
+    await expect(price).toHaveValue(after);
+  }
+  // Keys typed afterwards still go in from the right, once each.
+  await price.press('1');
+  await expect(price).toHaveValue('RM 9074.51');
+  await activePage(page).getByRole('button', { name: 'Update', exact: true }).click();
+  await settled(page);
+  expect((await rowCells(page, target.motor_label))['S.Price']).toBe('9074.51');
+});
+
 test('an older machine shows N/A for the extra prices; "Full Stock" is kept only by "Update"', async ({ page, backend }) => {
   const before = await storedProducts(backend, OLDER);
   const short = before.find((product) => product.inventory < product.max_capacity)!;

@@ -24,6 +24,21 @@ export function dropDigit(cents: number): number {
   return Math.floor(Math.abs(cents) / 10);
 }
 
+/**
+ * The amount after an edit that could not be stopped and turned into digits first: what a composing
+ * keyboard commits. `before` and `after` are the field's texts around the edit. The cursor is kept at
+ * the end, so whatever differs is the end of the text: each digit the edit took away drops the
+ * rightmost digit, and each digit it put in is shifted in (the keyboard may have taken the amount
+ * into its composition and given it back with a digit more). Null when a digit would pass the limit.
+ */
+export function amountAfterEdit(cents: number, before: string, after: string): number | null {
+  let same = 0;
+  while (same < before.length && same < after.length && before[same] === after[same]) same += 1;
+  let next = Math.abs(cents);
+  for (const removed of before.slice(same)) if (/\d/.test(removed)) next = dropDigit(next);
+  return appendDigits(next, after.slice(same));
+}
+
 export function moneyText(cents: number): string {
   return `${MONEY_PREFIX}${(cents / 100).toFixed(2)}`;
 }

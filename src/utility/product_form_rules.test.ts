@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appendDigits, dropDigit, moneyFieldValue, moneyText } from './money_entry';
+import { amountAfterEdit, appendDigits, dropDigit, moneyFieldValue, moneyText } from './money_entry';
 import {
   costPriceRule,
   inventoryRule,
@@ -74,6 +74,23 @@ describe('money entry', () => {
     expect(appendDigits(9_999_999_999_995, '0')).toBeNull();
     expect(appendDigits(99_999_999_999_949, '1')).toBeNull();
     expect(appendDigits(0, '12a')).toBe(12);
+  });
+
+  // What a composing keyboard leaves in the field, read against the text before it.
+  it.each([
+    ['a digit committed at the end', 'RM 0.90', 'RM 0.907', 'RM 9.07'],
+    ['the amount taken in as the keyboard\'s word, one digit more', 'RM 9.07', 'RM 9.075', 'RM 90.75'],
+    ['a digit deleted inside the word', 'RM 90.75', 'RM 90.7', 'RM 9.07'],
+    ['the word replaced by other digits', 'RM 0.90', 'RM 9.07', 'RM 9.07'],
+    ['letters only', 'RM 9.07', 'RM 9.07ab', 'RM 9.07'],
+    ['a composition given up', 'RM 9.07', 'RM 9.07', 'RM 9.07'],
+  ])('a composed edit: %s', (_case, before, after, shown) => {
+    const cents = Math.round(moneyFieldValue(before) * 100);
+    expect(moneyText(amountAfterEdit(cents, before, after)!)).toBe(shown);
+  });
+
+  it('a composed digit past the limit is refused', () => {
+    expect(amountAfterEdit(99_999_999_999_949, 'RM 999999999999.49', 'RM 999999999999.491')).toBeNull();
   });
 
   it.each([
