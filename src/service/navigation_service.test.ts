@@ -53,6 +53,24 @@ describe('NavigationService', () => {
     return nav;
   }
 
+  it('a new only page asked for once the stack is released (a restart) opens on the next stack, not the old one', async () => {
+    // After a restart the new splash screen may be done before the old shell is gone.
+    const old = attach();
+    NavigationService.release();
+    NavigationService.navigate(false, page, { animated: false });
+    await settle();
+    expect(old.stack).toEqual(['root']);
+    detach();
+    const next = attach();
+    await settle();
+    expect(next.stack).toEqual(['new root']);
+    // Opened once: the stack after that starts as it was built.
+    detach();
+    const later = attach();
+    await settle();
+    expect(later.stack).toEqual(['root']);
+  });
+
   it('hands the closing value to navigateWithResponse only once its page is gone', async () => {
     const nav = attach();
     const response = NavigationService.navigateWithResponse(page);

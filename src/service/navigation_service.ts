@@ -55,6 +55,13 @@ export class NavigationService {
   private static backInterceptors: Array<() => Promise<boolean>> = [];
   private static pageBackHandlers: Array<() => boolean> = [];
   private static overlays: OverlayEntry[] = [];
+  /**
+   * A new only page asked for while no page stack is attached: after a restart the new splash screen's
+   * bootstrap can finish (everything it needs already loaded) before the new shell has attached its
+   * stack, even before the old one has gone. It is opened as soon as the new stack is attached, rather
+   * than on the stack being discarded, which left the app on the splash screen.
+   */
+  private static pendingRoot: { screen: ScreenFactory; animated: boolean } | null = null;
   /** What every page is drawn inside (the app shell's error boundary). */
   private static wrapPage: (screen: ScreenFactory) => ScreenFactory = (screen) => screen;
 
@@ -73,12 +80,20 @@ export class NavigationService {
     window.addEventListener('popstate', onPop);
     nav.addEventListener('ionNavDidChange', onChange);
     const stopHardware = onHardwareBack((leaveApp) => this.back(leaveApp));
+    const pending = this.pendingRoot;
+    this.pendingRoot = null;
+    if (pending) this.replaceAll(pending.screen, pending.animated);
     return () => {
       window.removeEventListener('popstate', onPop);
       nav.removeEventListener('ionNavDidChange', onChange);
       stopHardware();
       if (this.nav === nav) this.nav = null;
     };
+  }
+
+  /** The page stack is about to go (the app restarts): pages opened meanwhile wait for the next one. */
+  static release(): void {
+    this.nav = null;
   }
 
   /** The number of pages above the first one, counting those still on their way in. */
@@ -184,7 +199,10 @@ export class NavigationService {
 
   private static replaceAll(screen: ScreenFactory, animated: boolean): void {
     const nav = this.nav;
-    if (!nav) return;
+    if (!nav) {
+      this.pendingRoot = { screen, animated };
+      return;
+    }
     // The history entries of the removed pages go too, so the browser's back cannot reach them.
     this.stepHistory(-this.historyDepth() - this.forgetOverlayEntries());
     const closed = this.stack.reverse();
