@@ -5,7 +5,7 @@ const apiPort = process.env.KORVA_E2E_API_PORT ?? '18787';
 const appPort = process.env.KORVA_E2E_APP_PORT ?? '14173';
 const dataDir = process.env.KORVA_E2E_DATA ?? 'data/e2e';
 // Each run builds into its own folder, so runs side by side do not overwrite each other's app.
-const distDir = `${dataDir}/app`;
+export const distDir = `${dataDir}/app`;
 export const apiUrl = `http://127.0.0.1:${apiPort}`;
 export const appUrl = `http://127.0.0.1:${appPort}`;
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { securityPolicyPlugin } from './scripts/content_security_policy.ts';
 import { firstPageFontsPlugin } from './scripts/first_page_fonts.ts';
@@ -59,6 +60,7 @@ export default defineConfig(({ command, mode }) => {
       firstPageFontsPlugin('poppins', [400, 600, 700]),
       // Which files each on-demand chunk needs, so that a failed download can be fetched again.
       onDemandFilesPlugin(),
+      offlineShell(),
       securityPolicyPlugin(() => readSettings(env)),
     ],
     define: {
@@ -83,6 +85,49 @@ export default defineConfig(({ command, mode }) => {
     },
   };
 });
+
+/**
+ * The web app manifest and the service worker. The worker keeps every file of the build (each
+ * screen's chunk, the workers, fonts and pictures included), so an installed app starts and opens
+ * every screen offline; it stores nothing of the backend's (no runtime caching), and a new version
+ * waits for the next start or the user's "Reload" (registered in src/platform/offline_shell.ts).
+ */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      id: '/',
+      name: 'KORVA',
+      short_name: 'KORVA',
+      description: 'Sales and machines of your vending-machine fleet',
+      lang: 'en-US',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#f44336',
+      background_color: '#ffffff',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // woff2 only: every browser with service workers reads it; the woff copies are never asked for.
+      globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      cleanupOutdatedCaches: true,
+      // The app is one page at /; any other address (the policy pages and files when the backend
+      // shares the app's origin) goes to the network as it is.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+      runtimeCaching: [],
+    },
+  });
+}
 
 function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};

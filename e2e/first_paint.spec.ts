@@ -1,5 +1,9 @@
 import { drawnState, expect, expectDrawn, openSignedIn, test } from './fixtures';
 
+// These tests hold the app's files back on their way from the network; a service worker's copy would
+// go round that.
+test.use({ serviceWorkers: 'block' });
+
 test('the splash is drawn before the app script has loaded, and the app splash takes over in the same place', async ({ page, backend }) => {
   // Hold the app's script back, as a slow network does, until the first look has been checked.
   let release: () => void = () => undefined;

@@ -4,6 +4,10 @@ import type { Locator, Page, Request, Route } from '@playwright/test';
 import { expect, expectDrawn, openSignedIn, settled, test, type Backend, type Fault } from './fixtures';
 import { activePage } from './machine_pages';
 
+// A test here refuses the chart worker's code on its way from the network; the service worker's copy
+// would go round that, so these pages take the app's files from the network only.
+test.use({ serviceWorkers: 'block' });
+
 type Body = Record<string, unknown>;
 
 interface SaleLine {

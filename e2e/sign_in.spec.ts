@@ -1,5 +1,9 @@
 import { DEMO_PASSWORD, dropDownloads, expect, expectDrawn, openSignedIn, signInThroughForm, test, type DemoUser } from './fixtures';
 
+// A test here refuses the backend client's code on its way from the network; the service worker's copy
+// would go round that, so these pages take the app's files from the network only.
+test.use({ serviceWorkers: 'block' });
+
 const home = (page: import('@playwright/test').Page) => page.getByText('Welcome back,', { exact: false });
 
 test('a cold start without a stored user shows the sign-in form', async ({ page }) => {

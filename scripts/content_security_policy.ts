@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import type { Settings } from '../src/settings_rules.ts';
+import { SAME_ORIGIN, type Settings } from '../src/settings_rules.ts';
 
 // The app document's security policy. Scripts and styles come from the app itself (inline ones only
 // by the hash of their text, worked out from the built page); it talks to the backend and, when push
@@ -23,7 +23,10 @@ function inlineTexts(html: string): { scripts: string[] } {
 
 export function contentSecurityPolicy(settings: Settings, html: string): string {
   const { scripts } = inlineTexts(html);
-  const backend = settings.backendBaseUrl;
+  // A backend on the app's own origin is the app itself to the policy.
+  const source = (origin: string) => (origin === SAME_ORIGIN ? "'self'" : origin);
+  const backend = source(settings.backendBaseUrl);
+  const policySite = source(settings.policySiteOrigin);
   const push = settings.oneSignalAppId ? PUSH_SERVICE_ORIGINS : [];
   const directives: [string, string[]][] = [
     ['default-src', ["'none'"]],
@@ -40,12 +43,14 @@ export function contentSecurityPolicy(settings: Settings, html: string): string 
     ['img-src', ["'self'", 'data:', 'blob:', 'https:', backend]],
     ['media-src', ["'self'", 'blob:', 'https:', backend]],
     ['font-src', ["'self'", 'data:']],
-    ['frame-src', [settings.policySiteOrigin]],
+    ['frame-src', [policySite]],
+    // The app's own workers (replies, the chart) and the service worker that keeps its files offline.
+    ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
     // The policy viewer's frame inherits this policy, and its page is given a <base> of its own
     // address so that relative pictures resolve: that one origin may be a base, no other.
-    ['base-uri', [settings.policySiteOrigin]],
+    ['base-uri', [policySite]],
     ['form-action', ["'none'"]],
   ];
   return directives.map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`).join('; ');

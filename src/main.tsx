@@ -12,6 +12,7 @@ import './theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
+import { AppUpdateService } from './service/app_update_service';
 import { RestartWidget } from './restart_widget';
 import { warmUpStart } from './screen/splash_screen';
 import { initialAppState } from './store/app_state';
@@ -31,6 +32,9 @@ void FirstPage.drawn()
   .then(loadNotificationService)
   .then(({ NotificationService }) => NotificationService.initializeNotificationService())
   .catch((error: unknown) => debugLog(`Notifications unavailable: ${String(error)}`));
+// The offline copy of the app's files is made once the first page is up, so its downloads never
+// compete with that page's.
+void FirstPage.drawn().then(() => AppUpdateService.start());
 
 // The shell is first drawn once the page it opens on is known (index.html's splash is up until then).
 // That page is for the app as started; a restart (after sign-in) opens on the splash screen again.

@@ -3,6 +3,7 @@ import { Provider } from 'react-redux';
 import { SplashScreen } from './screen/splash_screen';
 import { NavigationService, type ScreenFactory } from './service/navigation_service';
 import type { AppStore } from './store/store';
+import { AppStatusLine } from './widget/app_status_line';
 import { guarded } from './widget/page_error_boundary';
 import { IonApp, IonNav } from './widget/shell_ionic';
 
@@ -26,6 +27,7 @@ export function MyApp({ store, firstPage }: { store: AppStore; firstPage?: Scree
       <IonApp>
         <IonNav ref={navRef} root={root} />
       </IonApp>
+      <AppStatusLine />
     </Provider>
   );
 }

@@ -29,4 +29,12 @@ describe('build-time settings', () => {
     expect(readSettings(withBackend('https://api.korva.my')).policySiteOrigin).toBe('https://api.korva.my');
     expect(() => readSettings({ ...withBackend('https://api.korva.my'), VITE_KORVA_ONESIGNAL_APP_ID: 'abc' })).toThrow(/UUID/);
   });
+
+  it('takes a same-origin backend as the page origin in the app, and keeps the word at build time', () => {
+    const env = withBackend('same-origin');
+    expect(readSettings(env, 'https://192.0.2.7:5173')).toMatchObject({ backendBaseUrl: 'https://192.0.2.7:5173', policySiteOrigin: 'https://192.0.2.7:5173' });
+    expect(readSettings(env)).toMatchObject({ backendBaseUrl: 'same-origin', policySiteOrigin: 'same-origin' });
+    // A policy site of its own still stands beside it.
+    expect(readSettings({ ...env, VITE_KORVA_POLICY_ORIGIN: 'https://www.korva.my' }, 'https://192.0.2.7:5173').policySiteOrigin).toBe('https://www.korva.my');
+  });
 });

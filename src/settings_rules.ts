@@ -13,6 +13,13 @@ export const SETTING_NAMES = {
   oneSignalAppId: 'VITE_KORVA_ONESIGNAL_APP_ID',
 } as const;
 
+/**
+ * The backend's value for a web build served from the backend's own origin (the app's files and the
+ * API behind one host, as the demo on a phone does): requests go to the page's origin, with no
+ * cross-origin preflight. Not for the phone shells, whose pages have an origin of their own.
+ */
+export const SAME_ORIGIN = 'same-origin';
+
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
@@ -32,8 +39,12 @@ export function originProblem(value: string): string | null {
   return 'must use https (plain http is accepted only for localhost, 127.0.0.1 and [::1])';
 }
 
-/** Checks the raw environment and returns the settings, or throws one message listing every problem. */
-export function readSettings(env: Record<string, string | undefined>): Settings {
+/**
+ * Checks the raw environment and returns the settings, or throws one message listing every problem.
+ * With `pageOrigin` (in the running app) the same-origin value becomes that origin; without it (at
+ * build time) it stays as it is.
+ */
+export function readSettings(env: Record<string, string | undefined>, pageOrigin?: string): Settings {
   const problems: string[] = [];
   const backendBaseUrl = (env[SETTING_NAMES.backendBaseUrl] ?? '').trim();
   const policySiteOrigin = (env[SETTING_NAMES.policySiteOrigin] ?? '').trim() || backendBaseUrl;
@@ -41,11 +52,11 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
 
   if (backendBaseUrl === '') {
     problems.push(`${SETTING_NAMES.backendBaseUrl} is not set (see .env.example)`);
-  } else {
+  } else if (backendBaseUrl !== SAME_ORIGIN) {
     const problem = originProblem(backendBaseUrl);
     if (problem) problems.push(`${SETTING_NAMES.backendBaseUrl}="${backendBaseUrl}" ${problem}`);
   }
-  if (policySiteOrigin !== '') {
+  if (policySiteOrigin !== '' && policySiteOrigin !== SAME_ORIGIN) {
     const problem = originProblem(policySiteOrigin);
     if (problem) problems.push(`${SETTING_NAMES.policySiteOrigin}="${policySiteOrigin}" ${problem}`);
   }
@@ -53,5 +64,6 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     problems.push(`${SETTING_NAMES.oneSignalAppId} must be a 36-character UUID or empty (push off)`);
   }
   if (problems.length > 0) throw new Error(`Invalid KORVA settings:\n  - ${problems.join('\n  - ')}`);
-  return { backendBaseUrl, policySiteOrigin, oneSignalAppId };
+  const resolve = (value: string) => (value === SAME_ORIGIN && pageOrigin !== undefined ? pageOrigin : value);
+  return { backendBaseUrl: resolve(backendBaseUrl), policySiteOrigin: resolve(policySiteOrigin), oneSignalAppId };
 }

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { MachineSales } from '../model/machine_sales';
 import { Product } from '../model/product';
 import { SalesPerformanceParameter } from '../model/sales_performance_parameter';
+import { ConnectionService } from './connection_service';
 import { HttpService } from './http_service';
 
 interface Seen {
@@ -242,7 +243,7 @@ describe('sendRequest', () => {
     hanging.pop()?.destroy();
   });
 
-  it('logs and rethrows a transport failure', async () => {
+  it('logs and rethrows a transport failure, which says no connection until any reply comes', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
@@ -251,6 +252,12 @@ describe('sendRequest', () => {
     await expect(HttpService.getMachines('u1')).rejects.toThrow(TypeError);
     expect(log).toHaveBeenCalledTimes(2);
     expect(String(log.mock.calls[1][0])).toContain('ECONNREFUSED');
+    expect(ConnectionService.isOffline()).toBe(true);
+    // A refusal is a reply: the backend is there.
+    HttpService.configure({ baseUrl });
+    answer = () => json({ status: 'error' }, 500);
+    expect(await HttpService.getMachines('u1')).toEqual([]);
+    expect(ConnectionService.isOffline()).toBe(false);
   });
 
   it.each([

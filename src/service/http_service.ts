@@ -18,6 +18,7 @@ import {
   type JsonObject,
 } from '../utility/json_reader';
 import type { LocalFile } from '../utility/local_file';
+import { ConnectionService } from './connection_service';
 import { isJsonContentType, postJson, type HttpResponse } from './http_body';
 import { decodeReply, isOk, REPLY_READERS, resultList, type ReaderName, type ReadValue, type ReplyAnswer } from './reply_reading';
 import { askReplyWorker, askReplyWorkerWithFollowUp, NoReplyWorker } from './reply_worker_client';
@@ -84,8 +85,12 @@ export class HttpService {
     const url = `${settings.baseUrl}/${operation}`;
     debugLog(url);
     const exchange = postJson(url, JSON.stringify(body));
-    // A reply or failure that comes after the time-out is dropped, not cancelled.
-    exchange.catch(() => undefined);
+    // A reply or failure that comes after the time-out is dropped, not cancelled; it still tells
+    // whether the backend can be reached.
+    exchange.then(
+      () => ConnectionService.reportReply(),
+      () => ConnectionService.reportNoReply(),
+    );
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<HttpResponse>((resolve) => {
       timer = setTimeout(() => resolve(timeoutResponse()), settings.timeoutMs);
@@ -108,7 +113,16 @@ export class HttpService {
       if (typeof value === 'object') form.append(name, value.blob.slice(0, value.blob.size, value.contentType), value.fileName);
       else form.append(name, String(value));
     }
-    const response = await fetch(`${settings.baseUrl}/${operation}`, { method: 'POST', body: form });
+    const response = await fetch(`${settings.baseUrl}/${operation}`, { method: 'POST', body: form }).then(
+      (reply) => {
+        ConnectionService.reportReply();
+        return reply;
+      },
+      (error: unknown) => {
+        ConnectionService.reportNoReply();
+        throw error;
+      },
+    );
     if (response.status < 200 || response.status > 299) {
       throw new Error(`${operation} answered with status ${response.status}`);
     }
@@ -343,8 +357,12 @@ async function postAndRead<K extends ReaderName>(operation: string, body: JsonOb
 async function readAnswer<K extends ReaderName>(asked: Promise<ReplyAnswer>, operation: string, body: JsonObject, reader: K): Promise<ReadValue<K>> {
   const { read, revive } = REPLY_READERS[reader] as unknown as { read(reply: JsonObject): ReadValue<K>; revive(value: unknown): ReadValue<K> };
   debugLog(`${settings.baseUrl}/${operation}`);
-  // An answer that comes after the time-out is dropped, as on the page.
-  asked.catch(() => undefined);
+  // An answer that comes after the time-out is dropped, as on the page; it still tells whether the
+  // backend can be reached (a worker that cannot be started says nothing about that).
+  asked.then(
+    (reply) => (reply.ok || !reply.transport ? ConnectionService.reportReply() : ConnectionService.reportNoReply()),
+    () => undefined,
+  );
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<null>((resolve) => {
     timer = setTimeout(() => resolve(null), settings.timeoutMs);
