@@ -4,6 +4,7 @@ import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { securityPolicyPlugin } from './scripts/content_security_policy.ts';
+import { sharedOriginPreview } from './scripts/shared_origin_preview.ts';
 import { firstPageFontsPlugin } from './scripts/first_page_fonts.ts';
 import { onDemandFilesPlugin } from './scripts/on_demand_files.ts';
 import { readSettings, SETTING_NAMES } from './src/settings_rules.ts';
@@ -67,6 +68,8 @@ export default defineConfig(({ command, mode }) => {
       'import.meta.env.VITE_KORVA_APP_VERSION': JSON.stringify(pkg.version),
       ...(command === 'serve' ? { 'import.meta.env.VITE_KORVA_BACKEND_URL': JSON.stringify(env[SETTING_NAMES.backendBaseUrl]) } : {}),
     },
+    // The demo on a phone serves the app and its backend from one HTTPS origin; otherwise unchanged.
+    preview: sharedOriginPreview(process.env),
     build: {
       target: 'es2022',
       // The first load is measured gzipped by the start-up benchmark; the raw-size warning says nothing more.

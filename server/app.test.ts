@@ -337,6 +337,32 @@ describe('policy pages and origins', () => {
   });
 });
 
+describe('behind a reverse proxy', () => {
+  it('takes the scheme of the file links from the proxy on this machine only when told to', async () => {
+    for (const [behindProxy, expected] of [
+      [true, 'https://korva.test:5173/files/'],
+      [false, 'http://korva.test:5173/files/'],
+    ] as const) {
+      const proxied = await startTestServer({ behindProxy });
+      try {
+        const id = (await proxied.post('loginUser', { user: 'admin', password: TEST_PASSWORD })).json.user_id;
+        const machineDocId = ((await proxied.post('getMachineV3', { user_id: id })).json.result as { id: string }[])[0].id;
+        const reply = await proxied.app.inject({
+          method: 'POST',
+          url: '/getMachineProductsV2',
+          payload: { machine_doc_id: machineDocId },
+          headers: { host: 'korva.test:5173', 'x-forwarded-proto': 'https', 'x-forwarded-for': '192.0.2.7' },
+        });
+        const links = (reply.json().result as { image_url: string | null }[]).map((product) => product.image_url).filter((url) => url?.includes('/files/'));
+        expect(links.length).toBeGreaterThan(0);
+        for (const link of links) expect(link?.startsWith(expected)).toBe(true);
+      } finally {
+        await proxied.close();
+      }
+    }
+  });
+});
+
 describe('fault switch', () => {
   it('does not exist unless asked for on a loopback address', async () => {
     const body = { operation: 'getMachineV3', mode: 'http500' };

@@ -40,6 +40,12 @@ export interface ServerOptions {
   /** The clock of every figure; tests pin it. */
   now?: () => number;
   logRequests?: boolean;
+  /**
+   * Served through a reverse proxy on this machine (the demo on a phone): the proxy's X-Forwarded-For
+   * and X-Forwarded-Proto are believed, from loopback peers only, so file links carry the scheme the
+   * client used and sign-in limits count each client rather than the proxy.
+   */
+  behindProxy?: boolean;
   limits?: Partial<Limits>;
 }
 
@@ -169,7 +175,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
 
-  const app = Fastify({ logger: false, clientErrorHandler: clientError });
+  const app = Fastify({ logger: false, clientErrorHandler: clientError, trustProxy: options.behindProxy ? ['127.0.0.1', '::1'] : false });
   app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -37,6 +37,7 @@ async function main(): Promise<void> {
     days: settings.days ?? undefined,
     heavyMachineLines: settings.heavyMachineLines ?? undefined,
     logRequests: settings.logRequests,
+    behindProxy: settings.behindProxy,
   };
   if (!settings.reset && databaseExists(settings.dataDir) && (settings.machines !== null || settings.days !== null || settings.heavyMachineLines !== null)) {
     console.warn('korva server: --machines, --days and --heavy-machine-lines only shape fresh data; add --reset to rebuild it');

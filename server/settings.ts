@@ -18,6 +18,8 @@ export interface ServerSettings {
   heavyMachineLines: number | null;
   /** Each request logged to the console; off unless asked for, so the demo's console stays readable. */
   logRequests: boolean;
+  /** A reverse proxy on this machine stands in front: its forwarded client address and scheme count. */
+  behindProxy: boolean;
   help: boolean;
 }
 
@@ -41,6 +43,8 @@ export const USAGE = `Usage: npx tsx server/main.ts [options]
   --heavy-machine-lines N
                       give the first machine N more sale lines since its last refill (benchmarks)
   --test-faults       enable POST/DELETE /__faults (only when bound to a loopback address)
+  --behind-proxy      a reverse proxy on this machine forwards the clients: believe its
+                      X-Forwarded-For and X-Forwarded-Proto (from loopback peers only)
   --log-requests      log every request (method, path, status, time; KORVA_LOG_REQUESTS=1)
   --quiet             no request log, even with KORVA_LOG_REQUESTS set (the default is none)
   --help              show this text
@@ -80,7 +84,7 @@ export function parseSettings(argv: string[], env: Record<string, string | undef
   const flags = new Set<string>();
   const values = new Map<string, string[]>();
   const takesValue = new Set(['--port', '--host', '--data', '--app-origin', '--public-url', '--machines', '--days', '--heavy-machine-lines']);
-  const known = new Set([...takesValue, '--reset', '--reset-only', '--test-faults', '--log-requests', '--quiet', '--help']);
+  const known = new Set([...takesValue, '--reset', '--reset-only', '--test-faults', '--behind-proxy', '--log-requests', '--quiet', '--help']);
   for (let i = 0; i < argv.length; i += 1) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
     if (!known.has(flag)) throw new SettingsError(`unknown option ${flag} (see --help)`);
@@ -119,6 +123,7 @@ export function parseSettings(argv: string[], env: Record<string, string | undef
     days: days === undefined ? null : integer(days, 'days', 1, 3650),
     heavyMachineLines: heavyMachineLines === undefined ? null : integer(heavyMachineLines, 'heavy machine lines', 0, 1_000_000),
     logRequests: !flags.has('--quiet') && (flags.has('--log-requests') || env.KORVA_LOG_REQUESTS === '1'),
+    behindProxy: flags.has('--behind-proxy'),
     help: flags.has('--help'),
   };
 }
