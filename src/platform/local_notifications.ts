@@ -15,6 +15,12 @@ export interface LocalNotifier {
 
 export const capacitorLocalNotifier: LocalNotifier = {
   async start(channel) {
+    // iOS asks once, at start, to show alerts, play sounds and set the badge; how a notification that
+    // arrives in the foreground is presented (alert, sound, badge) is set in capacitor.config.ts.
+    if (Capacitor.getPlatform() === 'ios') {
+      await LocalNotifications.requestPermissions();
+      return;
+    }
     if (Capacitor.getPlatform() !== 'android') return;
     // Maximum importance, sound, vibration and badge on; lights off.
     await LocalNotifications.createChannel({
