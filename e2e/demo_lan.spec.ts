@@ -72,6 +72,11 @@ test('the demo on the LAN serves app and backend from one HTTPS origin, and prin
   expect(picture.url.startsWith(`${appUrl}/files/`)).toBe(true);
   expect(picture.status).toBe(200);
 
+  // The policy pages come from the same origin too, into the viewer's frame.
+  await page.getByRole('button', { name: 'My Profile' }).click();
+  await page.locator('.my-profile-screen').getByText('Terms of Service').click();
+  await expect(page.frameLocator('.other-web-view-screen iframe').getByRole('heading', { name: 'Terms of Service' })).toBeVisible();
+
   // One origin: nothing left the page's origin, and the backend was never asked a CORS preflight.
   expect(crossOrigin).toEqual([]);
   expect(output).toMatch(/POST \/getMachineV3 200/);
