@@ -171,6 +171,8 @@ export async function expectDrawn(locator: Locator): Promise<void> {
  * the page is reloaded), a file the module loader once failed to get keeps failing for the module
  * loader after `restore()`; only plain requests reach it again. A lazy load that lets the module
  * loader meet the failure is therefore stuck, as it would be on such a browser.
+ * The test must block service workers (`test.use({ serviceWorkers: 'block' })`): the offline copy of
+ * the files would otherwise answer in the network's place.
  */
 export async function dropDownloads(page: Page, file: RegExp): Promise<{ restore: () => void; moduleFailures: () => number }> {
   let reachable = false;

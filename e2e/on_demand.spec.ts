@@ -5,6 +5,9 @@ import { activePage, openMachinePage } from './machine_pages';
 // first use, as a phone losing its signal would, then gives the network back: the user's own retry
 // must work at once, with no reload, on browsers that remember a module that failed to download.
 
+// The service worker's copy of the files would go round the network these tests take away.
+test.use({ serviceWorkers: 'block' });
+
 const REACH = "Can't reach the server. Please try again.";
 
 test('a notice whose code could not be downloaded is still drawn; the next one is the toolkit\'s own', async ({ page, backend }) => {

@@ -1,4 +1,7 @@
 import { debugLog } from '../utility/debug_log';
+import { onDemand } from '../utility/on_demand';
+
+const loadOfflineShell = onDemand('platform/offline_shell', () => import('../platform/offline_shell'));
 
 type Listener = () => void;
 
@@ -17,7 +20,7 @@ export class AppUpdateService {
     if (this.started) return;
     this.started = true;
     try {
-      const { registerOfflineShell } = await import('../platform/offline_shell');
+      const { registerOfflineShell } = await loadOfflineShell();
       registerOfflineShell(
         (apply) => this.newVersionArrived(apply),
         (error) => debugLog(`Offline files unavailable: ${String(error)}`),
