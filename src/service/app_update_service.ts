@@ -26,7 +26,10 @@ export class AppUpdateService {
         (error) => debugLog(`Offline files unavailable: ${String(error)}`),
       );
     } catch (error) {
+      // Its code did not arrive (the network went at the first start): tried again once it is back.
       debugLog(`Offline files unavailable: ${String(error)}`);
+      this.started = false;
+      window.addEventListener('online', () => void this.start(), { once: true });
     }
   }
 
