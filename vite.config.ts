@@ -107,8 +107,8 @@ function offlineShell(): Plugin[] {
       lang: 'en-US',
       start_url: '/',
       scope: '/',
+      // No orientation: the screens read in both, and a phone on a stand or in a car may be held sideways.
       display: 'standalone',
-      orientation: 'portrait',
       theme_color: '#f44336',
       background_color: '#ffffff',
       icons: [

@@ -12,7 +12,7 @@ const LOGO = 'src/assets/korva_logo.png';
 /** The mark, in logo pixels (the red rounded square left of the word). */
 const MARK = { x: 10, y: 10, side: 180 };
 /** The mark's own red, behind maskable and opaque icons, so the mark's rounded square melts into it. */
-export const ICON_BACKGROUND = '#f44336';
+const ICON_BACKGROUND = '#f44336';
 
 type Kind =
   // The mark filling the picture, its rounded corners see-through.
