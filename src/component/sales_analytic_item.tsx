@@ -37,8 +37,9 @@ const DEFAULT_CAPTION = 'Comparing Last Month and the Month before';
 // Seven characters ("1234.50") fit the card at the full 40px; a longer figure is drawn smaller so it
 // stays on one line instead of breaking between its digits.
 const FULL_SIZE_CHARACTERS = 7;
-const figureSize = (value: string): number =>
-  value.length <= FULL_SIZE_CHARACTERS ? 40 : Math.max(20, Math.floor((40 * FULL_SIZE_CHARACTERS) / value.length));
+// In rem, so the figure follows the text size the user chose.
+const figureSize = (value: string): string =>
+  `${(value.length <= FULL_SIZE_CHARACTERS ? 40 : Math.max(20, Math.floor((40 * FULL_SIZE_CHARACTERS) / value.length))) / 16}rem`;
 
 /** The arrow and colour of a trend; anything but a rise or a fall is drawn flat and grey. */
 function trendOf(status: string): { icon: string; color: string } {
