@@ -3,6 +3,7 @@ import { convertDateToString, generateDateString } from './date_format';
 import { debugLog } from './debug_log';
 import { onDemand } from './on_demand';
 import { showPlainToast } from './plain_toast';
+import { prefersReducedMotion } from './reduced_motion';
 
 const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
@@ -23,7 +24,7 @@ const fade = (from: string, to: string) => (baseEl: HTMLElement) => {
   if (wrapper?.classList.contains('toast-middle')) {
     wrapper.style.top = `${Math.floor(baseEl.clientHeight / 2 - wrapper.clientHeight / 2)}px`;
   }
-  return createAnimation().addElement(wrapper ?? baseEl).duration(FADE_MS).fromTo('opacity', from, to);
+  return createAnimation().addElement(wrapper ?? baseEl).duration(prefersReducedMotion() ? 0 : FADE_MS).fromTo('opacity', from, to);
 };
 
 export class GeneralUtility {

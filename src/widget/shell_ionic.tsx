@@ -7,6 +7,7 @@ import type { FrameworkDelegate } from '@ionic/core/components';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React, { forwardRef, useMemo, useRef, useState, type ComponentProps, type ReactNode, type ReactPortal } from 'react';
 import { createPortal } from 'react-dom';
+import { prefersReducedMotion } from '../utility/reduced_motion';
 
 // The app shell and the splash screen are the first download, so they are built from Ionic's own
 // per-component modules rather than from Ionic React, which is one module carrying its router, tabs
@@ -17,7 +18,8 @@ import { createPortal } from 'react-dom';
 /** What Ionic React's setup does: marks the document for the custom-elements build and configures Ionic. */
 export function setupIonic(): void {
   document.documentElement.classList.add('ion-ce');
-  initialize();
+  // Page transitions and overlay animations are the toolkit's; with less motion asked for, none run.
+  initialize({ animated: !prefersReducedMotion() });
 }
 
 export const IonApp = createComponent({ tagName: 'ion-app', elementClass: IonAppElement, react: React, events: {}, defineCustomElement: defineApp });
