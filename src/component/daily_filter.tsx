@@ -28,7 +28,7 @@ export function DailyFilter({ machineLabels, machineLabel, onMachineChanged, onD
       </button>
       <div className="period-filter-gap" />
       <p className="period-filter-caption">Machine Selection:</p>
-      <DropdownSelection value={machineLabel} items={machineLabels} onChanged={onMachineChanged} />
+      <DropdownSelection label="Machine Selection" value={machineLabel} items={machineLabels} onChanged={onMachineChanged} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { useRef, useState, type PointerEvent } from 'react';
-import { DayPicker, type DateRange } from 'react-day-picker';
+import { DayPicker, type DateRange, type Modifiers } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import './date_range_calendar.css';
 
@@ -22,6 +22,17 @@ const addMonths = (month: Date, count: number) => new Date(month.getFullYear(), 
  * It opens on this month with nothing picked. The first tap marks the start, the second the end (the
  * same day twice is a one-day range) and a third starts a new range. A sideways swipe turns the month.
  */
+/**
+ * A day is named by the number it shows first ("27 December 2026, Sunday"), so a user who says or
+ * sees "27" finds it; then whether it starts, ends or lies in the chosen range.
+ */
+function dayButtonName(date: Date, modifiers: Modifiers): string {
+  const month = date.toLocaleDateString('en-US', { month: 'long' });
+  const weekday = date.toLocaleDateString('en-US', { weekday: 'long' });
+  const state = modifiers.range_start ? ', start of range' : modifiers.range_end ? ', end of range' : modifiers.selected ? ', in range' : '';
+  return `${date.getDate()} ${month} ${date.getFullYear()}, ${weekday}${modifiers.today ? ', today' : ''}${state}`;
+}
+
 export default function DateRangeCalendar({ onRangeChanged }: DateRangeCalendarProps) {
   const [range, setRange] = useState<DateRange | undefined>(undefined);
   const [month, setMonth] = useState(() => monthOf(new Date()));
@@ -67,6 +78,7 @@ export default function DateRangeCalendar({ onRangeChanged }: DateRangeCalendarP
         fixedWeeks
         showOutsideDays
         navLayout="around"
+        labels={{ labelDayButton: dayButtonName }}
       />
     </div>
   );

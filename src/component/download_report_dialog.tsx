@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { NavigationService } from '../service/navigation_service';
 import { GeneralUtility } from '../utility/general_utility';
@@ -32,29 +32,46 @@ export function DownloadReportDialog({ isOpen, initialAddress, onClose, onSend }
   latestClose.current = onClose;
   useEffect(() => {
     if (!isOpen) return undefined;
-    const stopBack = NavigationService.interceptBack(async () => {
+    return NavigationService.interceptBack(async () => {
       latestClose.current();
       return true;
     });
-    // A keyboard's Escape closes it too.
-    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && latestClose.current();
-    document.addEventListener('keydown', onKey);
-    return () => {
-      stopBack();
-      document.removeEventListener('keydown', onKey);
-    };
   }, [isOpen]);
 
-  // A plain portal rather than the toolkit's modal: the modal's code would otherwise ride along on
-  // the app's first load, for this one small dialog.
+  // The browser's own modal dialog rather than the toolkit's modal, whose code would otherwise ride
+  // along on the app's first load for this one small dialog. Opened as a modal it takes the focus,
+  // keeps it inside (the page behind is inert), closes on Escape and gives the focus back on closing.
   if (!isOpen) return null;
-  return createPortal(
-    <div className="download-report-backdrop" onClick={onClose}>
-      <div className="download-report" role="dialog" aria-modal="true" aria-labelledby="download-report-heading" onClick={(event) => event.stopPropagation()}>
-        <DialogContents initialAddress={initialAddress} onClose={onClose} onSend={onSend} />
+  return createPortal(<ModalDialog initialAddress={initialAddress} onClose={onClose} onSend={onSend} />, document.body);
+}
+
+function ModalDialog(props: Omit<DownloadReportDialogProps, 'isOpen'>) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return undefined;
+    dialog.showModal();
+    return () => dialog.close();
+  }, []);
+  return (
+    <dialog
+      ref={ref}
+      className="download-report"
+      aria-labelledby="download-report-heading"
+      // Escape: the owner closes it, as it does for the other ways out.
+      onCancel={(event) => {
+        event.preventDefault();
+        props.onClose();
+      }}
+      // A tap on the backdrop lands on the dialog element itself, outside its box's contents.
+      onClick={(event) => {
+        if (event.target === event.currentTarget) props.onClose();
+      }}
+    >
+      <div className="download-report-box">
+        <DialogContents {...props} />
       </div>
-    </div>,
-    document.body,
+    </dialog>
   );
 }
 

@@ -14,21 +14,21 @@ describe('DropdownSelection', () => {
   afterEach(cleanup);
 
   it('shows every entry in order when opened', async () => {
-    render(<DropdownSelection value="This Month" items={PERIODS} onChanged={() => undefined} />);
+    render(<DropdownSelection label="Period" value="This Month" items={PERIODS} onChanged={() => undefined} />);
     const menu = await openMenu('This Month');
     expect(within(menu).getAllByRole('option').map((option) => option.textContent)).toEqual(PERIODS);
   });
 
   it.each([['Last 7 Days'], ['This Month']])('picking "%s" reports that exact text, even the one already chosen', async (text) => {
     const onChanged = vi.fn();
-    render(<DropdownSelection value="This Month" items={PERIODS} onChanged={onChanged} />);
+    render(<DropdownSelection label="Period" value="This Month" items={PERIODS} onChanged={onChanged} />);
     fireEvent.click(within(await openMenu('This Month')).getByRole('option', { name: text }));
     expect(onChanged).toHaveBeenCalledExactlyOnceWith(text);
   });
 
   it('a pick closes the menu; a tap beside it or Escape closes it without a pick', async () => {
     const onChanged = vi.fn();
-    render(<DropdownSelection value="This Month" items={PERIODS} onChanged={onChanged} />);
+    render(<DropdownSelection label="Period" value="This Month" items={PERIODS} onChanged={onChanged} />);
     fireEvent.click(within(await openMenu('This Month')).getByRole('option', { name: 'Today' }));
     expect(screen.queryByRole('listbox')).toBeNull();
     fireEvent.click((await openMenu('This Month')).parentElement!);
@@ -39,7 +39,7 @@ describe('DropdownSelection', () => {
   });
 
   it("keeps showing the owner's value when the owner ignores the pick", async () => {
-    render(<DropdownSelection value="This Month" items={PERIODS} />);
+    render(<DropdownSelection label="Period" value="This Month" items={PERIODS} />);
     fireEvent.click(within(await openMenu('This Month')).getByRole('option', { name: 'Today' }));
     expect(screen.getByRole('button', { name: /This Month/ })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Today/ })).toBeNull();

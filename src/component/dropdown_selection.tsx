@@ -6,6 +6,8 @@ import { NavigationService } from '../service/navigation_service';
 import './dropdown_selection.css';
 
 export interface DropdownSelectionProps {
+  /** What is chosen ("Year Selection"): the name of the box and of its list. */
+  label: string;
   /** The entry shown as chosen. */
   value: string;
   items: readonly string[];
@@ -22,7 +24,7 @@ const EDGE = 8;
  * select stays silent when the entry already chosen is picked again; and plain markup rather than a
  * toolkit popover, which would weigh on the first download of every screen.
  */
-export function DropdownSelection({ value, items, onChanged }: DropdownSelectionProps) {
+export function DropdownSelection({ label, value, items, onChanged }: DropdownSelectionProps) {
   const boxRef = useRef<HTMLButtonElement>(null);
   const menuRef = useRef<HTMLDivElement>(null);
   const [isOpen, setIsOpen] = useState(false);
@@ -87,6 +89,8 @@ export function DropdownSelection({ value, items, onChanged }: DropdownSelection
         className="dropdown-selection"
         aria-haspopup="listbox"
         aria-expanded={isOpen}
+        // Named by what it chooses, then what is chosen, as a select is read.
+        aria-label={`${label}: ${value}`}
         onClick={() => setIsOpen(true)}
       >
         <span className="dropdown-selection-value">{value}</span>
@@ -99,6 +103,7 @@ export function DropdownSelection({ value, items, onChanged }: DropdownSelection
               ref={menuRef}
               className="dropdown-selection-menu"
               role="listbox"
+              aria-label={label}
               style={place}
               onClick={(event) => event.stopPropagation()}
               onKeyDown={onMenuKey}

@@ -17,7 +17,7 @@ export function FeatureItem({ title, description, icon, iconColor, iconBgColor, 
   return (
     <button type="button" className="feature-item ion-activatable" onClick={onTap}>
       <span className="feature-item-badge" style={{ background: iconBgColor }} aria-hidden="true">
-        <IonIcon icon={icon} style={{ color: iconColor }} />
+        <IonIcon aria-hidden="true" icon={icon} style={{ color: iconColor }} />
       </span>
       <span className="feature-item-text">
         <span className="feature-item-title">{title}</span>

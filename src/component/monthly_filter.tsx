@@ -15,10 +15,10 @@ export function MonthlyFilter(props: MonthlyFilterProps) {
   return (
     <div className="period-filter monthly-filter">
       <p className="period-filter-caption">Year Selection:</p>
-      <DropdownSelection value={props.yearText} items={yearChoices()} onChanged={props.onYearChanged} />
+      <DropdownSelection label="Year Selection" value={props.yearText} items={yearChoices()} onChanged={props.onYearChanged} />
       <div className="period-filter-gap" />
       <p className="period-filter-caption">Machine Selection:</p>
-      <DropdownSelection value={props.machineLabel} items={props.machineLabels} onChanged={props.onMachineChanged} />
+      <DropdownSelection label="Machine Selection" value={props.machineLabel} items={props.machineLabels} onChanged={props.onMachineChanged} />
     </div>
   );
 }

@@ -20,7 +20,7 @@ export function PaymentOptionItem({ paymentOption, onTap }: PaymentOptionItemPro
       <img className="payment-option-logo" src={paymentOption.image} alt="" width={50} height={50} loading="lazy" decoding="async" />
       <span className="payment-option-name">{paymentOption.name}</span>
       <span className={checked ? 'payment-option-check is-checked' : 'payment-option-check'} aria-hidden="true">
-        {checked && <IonIcon icon={checkmark} />}
+        {checked && <IonIcon aria-hidden="true" icon={checkmark} />}
       </span>
       <IonRippleEffect />
     </button>

@@ -21,7 +21,7 @@ export function StatusTile({ caption, icon, color, value, prefix, suffix, onTap 
   const body = (
     <>
       <span className="status-tile-badge" aria-hidden="true">
-        <IonIcon icon={icon} style={{ color }} />
+        <IonIcon aria-hidden="true" icon={icon} style={{ color }} />
       </span>
       <span className="status-tile-caption">{caption}</span>
       <span className="status-tile-value">

@@ -67,12 +67,12 @@ function VideoPreview({ player, onRemove, onPlayPause }: { player: VideoPlayer; 
     <div className="upload-video-preview">
       <div className="upload-video-frame" ref={frame} style={{ aspectRatio: String(player.aspectRatio) }}>
         <button type="button" className="upload-video-play" aria-label={playing ? 'Pause video' : 'Play video'} onClick={onPlayPause}>
-          <IonIcon icon={playing ? pause : play} />
+          <IonIcon aria-hidden="true" icon={playing ? pause : play} />
         </button>
       </div>
       {onRemove && (
         <button type="button" className="upload-video-remove" aria-label="Remove video" onClick={onRemove}>
-          <IonIcon icon={remove} />
+          <IonIcon aria-hidden="true" icon={remove} />
         </button>
       )}
     </div>

@@ -17,13 +17,13 @@ export function WeeklyFilter(props: WeeklyFilterProps) {
   return (
     <div className="period-filter weekly-filter">
       <p className="period-filter-caption">Year Selection:</p>
-      <DropdownSelection value={props.yearText} items={yearChoices()} onChanged={props.onYearChanged} />
+      <DropdownSelection label="Year Selection" value={props.yearText} items={yearChoices()} onChanged={props.onYearChanged} />
       <div className="period-filter-gap" />
       <p className="period-filter-caption">Month Selection:</p>
-      <DropdownSelection value={props.monthName} items={MONTH_NAMES} onChanged={props.onMonthChanged} />
+      <DropdownSelection label="Month Selection" value={props.monthName} items={MONTH_NAMES} onChanged={props.onMonthChanged} />
       <div className="period-filter-gap" />
       <p className="period-filter-caption">Machine Selection:</p>
-      <DropdownSelection value={props.machineLabel} items={props.machineLabels} onChanged={props.onMachineChanged} />
+      <DropdownSelection label="Machine Selection" value={props.machineLabel} items={props.machineLabels} onChanged={props.onMachineChanged} />
     </div>
   );
 }

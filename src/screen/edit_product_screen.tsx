@@ -269,7 +269,7 @@ export function EditProductScreen({ product, machine }: EditProductScreenProps) 
         }}
       >
         <div className="edit-product-body" ref={body}>
-          <FormHeader title="Edit Product Info" showRequiredNote color="#000" />
+          <FormHeader title="Edit Product Info" showRequiredNote color="var(--korva-text)" />
           <ProductPicture imageUrl={selectedProduct.imageUrl} isUploading={isUploading} onTap={canChoosePicture ? showAttachmentOption : null} />
           <div className="edit-product-divider" />
           {buildForm()}
@@ -281,6 +281,9 @@ export function EditProductScreen({ product, machine }: EditProductScreenProps) 
       />
       <IonModal
         className="picture-menu"
+        aria-label="Product picture"
+        // The sheet closes by its options, a tap beside it or back: no drag handle, a target too small to aim at.
+        handle={false}
         isOpen={isPictureMenuOpen}
         initialBreakpoint={1}
         breakpoints={[0, 1]}

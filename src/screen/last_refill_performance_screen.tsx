@@ -114,7 +114,7 @@ export function LastRefillPerformanceScreen({ machine }: LastRefillPerformanceSc
         <p className="last-refill-period">
           From last refill ({GeneralUtility.convertDateToString(new Date(lastRefillEpoch), true)}) until now
         </p>
-        <div className="last-refill-cards">
+        <div className="last-refill-cards" tabIndex={0} role="region" aria-label="Sales since the last refill">
           {salesItems.map((item) => (
             <SalesAnalyticItem key={item.title} {...item} />
           ))}

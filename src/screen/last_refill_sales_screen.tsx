@@ -75,5 +75,9 @@ export function LastRefillSalesScreen({ machine }: LastRefillSalesScreenProps) {
     );
   }
 
-  return <div className="last-refill-scroll">{buildContents()}</div>;
+  return (
+    <div className="last-refill-scroll" tabIndex={0} role="region" aria-label="Sales by slot">
+      {buildContents()}
+    </div>
+  );
 }

@@ -192,7 +192,7 @@ export function LastRefillTransactionScreen({ machine, lastRefillEpoch }: LastRe
   }
 
   return (
-    <div ref={setScrollParent} className="last-refill-scroll" data-testid="last-refill-transactions" onScroll={watchScroll}>
+    <div ref={setScrollParent} className="last-refill-scroll" data-testid="last-refill-transactions" tabIndex={0} role="region" aria-label="Transactions since the last refill" onScroll={watchScroll}>
       {buildContents()}
     </div>
   );

@@ -69,7 +69,7 @@ export function SalesByMachine({ parameter, waiting = false }: { parameter: Sale
   }
   return (
     <div className="sales-by-machine-card">
-      <div className="sales-by-machine-scroll">
+      <div className="sales-by-machine-scroll" tabIndex={0} role="region" aria-label="Sales by machine">
         <table className="sales-by-machine">
           <thead>
             <tr>

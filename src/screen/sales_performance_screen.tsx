@@ -249,7 +249,7 @@ export function SalesPerformanceScreen() {
   function buildTiles() {
     if (isLoading) {
       return (
-        <div className="sales-tiles sales-skeletons" aria-busy="true">
+        <div className="sales-tiles sales-skeletons" aria-busy="true" aria-label="Sales figures">
           {Array.from({ length: PLACEHOLDER_TILES }, (_, index) => (
             <SkeletonBlock key={index} width={200} height={100} />
           ))}
@@ -258,7 +258,7 @@ export function SalesPerformanceScreen() {
     }
     if (!salesSummary) return null;
     return (
-      <div className="sales-tiles" data-testid="sales-tiles">
+      <div className="sales-tiles" data-testid="sales-tiles" tabIndex={0} role="region" aria-label="Sales figures">
         {summaryItems.map((item) => (
           <SalesAnalyticItemLight key={item.title} title={item.title} value={item.value} />
         ))}
@@ -319,7 +319,7 @@ export function SalesPerformanceScreen() {
               </IonButton>
             )}
             <IonButton aria-label="Download Report" onClick={() => latest.current.showDownloadReportDialog()}>
-              <IonIcon slot="icon-only" icon={downloadOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={downloadOutline} />
             </IonButton>
           </>
         }

@@ -100,6 +100,7 @@ export function SignInScreen() {
           <FormHeader title="Log In" showRequiredNote={false} color="var(--ion-color-primary)" />
           <CustomRowFormField
             hint="Insert username"
+            autoComplete="username"
             label="Username"
             keyboard="text"
             enterKeyHint="next"
@@ -110,6 +111,7 @@ export function SignInScreen() {
           />
           <CustomRowFormField
             hint="Insert password"
+            autoComplete="current-password"
             label="Password"
             keyboard="text"
             obscureText

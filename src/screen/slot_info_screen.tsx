@@ -37,7 +37,16 @@ const EXTRA_PRICES = [
 function buildColumns(machineType: string): Column[] {
   const isKorvaV2 = machineType === KORVA_V2;
   return [
-    { title: 'Slot', isNumeric: false, cell: (p) => p.motorLabel },
+    // The slot's label is the row's button (the whole row takes a tap), named by slot and product.
+    {
+      title: 'Slot',
+      isNumeric: false,
+      cell: (p) => (
+        <button type="button" className="slot-row-edit" aria-label={`Slot ${p.motorLabel}, ${p.productName}`}>
+          {p.motorLabel}
+        </button>
+      ),
+    },
     { title: 'Name', isNumeric: false, cell: (p) => p.productName },
     { title: 'Image', isNumeric: false, cell: (p) => <SlotPicture key={p.imageUrl ?? ''} url={p.imageUrl} /> },
     { title: 'S.Price', isNumeric: true, cell: (p) => formatMoney(p.price) },
@@ -198,14 +207,8 @@ export function SlotInfoScreen({ machine }: SlotInfoScreenProps) {
                   <tr
                     key={`${product.id}-${index}`}
                     className="slot-row"
-                    tabIndex={0}
+                    // A click on the row's button (Enter and Space included) reaches the row too.
                     onClick={() => void editSlot(product)}
-                    onKeyDown={(event) => {
-                      if (event.key === 'Enter' || event.key === ' ') {
-                        event.preventDefault();
-                        void editSlot(product);
-                      }
-                    }}
                   >
                     {columns.map((column) => (
                       <td key={column.title} className={column.isNumeric ? 'is-numeric' : undefined}>

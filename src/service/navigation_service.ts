@@ -15,6 +15,8 @@ interface StackEntry {
   resolve?: (value: string | null) => void;
   /** Its browser history entry has been written (it waits while a history step of ours is landing). */
   inHistory: boolean;
+  /** What had the focus when the page was asked for; it gets the focus back when the page closes. */
+  opener: Element | null;
 }
 
 /** One open overlay that the back action closes first (a drop-down list), as this service counts them. */
@@ -23,6 +25,10 @@ interface OverlayEntry {
   /** Its browser history entry, above the page's, has been written and not yet left. */
   inHistory: boolean;
 }
+
+const APP_TITLE = 'KORVA';
+/** Frames to wait for a page's title to be drawn (a page draws its heading in its first render). */
+const TITLE_FRAMES = 10;
 
 const countOf = (state: unknown, key: 'korvaDepth' | 'korvaOverlays'): number => {
   const count = (state as Record<string, unknown> | null)?.[key];
@@ -79,6 +85,8 @@ export class NavigationService {
     const onChange = () => this.reconcile();
     window.addEventListener('popstate', onPop);
     nav.addEventListener('ionNavDidChange', onChange);
+    // The first page names the document; the focus stays where the document starts.
+    nav.addEventListener('ionNavDidChange', () => this.showPageTitle(false), { once: true });
     const stopHardware = onHardwareBack((leaveApp) => this.back(leaveApp));
     const pending = this.pendingRoot;
     this.pendingRoot = null;
@@ -189,11 +197,17 @@ export class NavigationService {
   private static push(screen: ScreenFactory): StackEntry | null {
     const nav = this.nav;
     if (!nav || this.pushing) return null;
-    const entry: StackEntry = { value: null, inHistory: false };
+    const entry: StackEntry = { value: null, inHistory: false, opener: document.activeElement };
     this.stack.push(entry);
     this.writeHistoryEntries();
     this.pushing = true;
-    this.run((done) => nav.push(this.wrapPage(screen), null, null, done), () => (this.pushing = false));
+    this.run(
+      (done) => nav.push(this.wrapPage(screen), null, null, done),
+      () => {
+        this.pushing = false;
+        this.showPageTitle(true);
+      },
+    );
     return entry;
   }
 
@@ -209,7 +223,10 @@ export class NavigationService {
     this.stack = [];
     this.run(
       (done) => nav.setRoot(this.wrapPage(screen), null, { animated }, done),
-      () => closed.forEach((entry) => entry.resolve?.(entry.value)),
+      () => {
+        this.showPageTitle(true);
+        closed.forEach((entry) => entry.resolve?.(entry.value));
+      },
     );
   }
 
@@ -228,9 +245,40 @@ export class NavigationService {
       (done) => nav.pop(null, done),
       () => {
         this.closing = false;
+        this.returnFocus(entry);
         entry.resolve?.(entry.value);
       },
     );
+  }
+
+  /**
+   * Names the page on top in the document's title and, when `focus`, moves the focus to its title (the
+   * page's level-1 heading), so a screen reader announces the new page and Tab starts from its top.
+   * A heading's `data-page-title` names the page where the heading's text is a greeting or a figure.
+   */
+  static showPageTitle(focus: boolean, frames = TITLE_FRAMES): void {
+    const heading = this.topPage()?.querySelector<HTMLElement>('h1');
+    if (!heading) {
+      if (frames > 0) requestAnimationFrame(() => this.showPageTitle(focus, frames - 1));
+      return;
+    }
+    const name = heading.dataset.pageTitle ?? heading.textContent?.trim() ?? '';
+    document.title = name ? `${name} · ${APP_TITLE}` : APP_TITLE;
+    if (!focus) return;
+    heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  }
+
+  private static topPage(): HTMLElement | null {
+    const pages = this.nav?.querySelectorAll<HTMLElement>(':scope > .ion-page:not(.ion-page-hidden)');
+    return pages?.[pages.length - 1] ?? null;
+  }
+
+  /** The page below is back on top: the control that opened the closed page has the focus again. */
+  private static returnFocus(entry: StackEntry): void {
+    const opener = entry.opener;
+    this.showPageTitle(!(opener instanceof HTMLElement && opener.isConnected && opener !== document.body));
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
   }
 
   /**
@@ -351,6 +399,7 @@ export class NavigationService {
       // The swipe-back gesture popped pages without us: forget them and step history back with them.
       const gone = this.stack.splice(navDepth);
       this.stepHistory(-gone.filter((entry) => entry.inHistory).length);
+      if (gone[0]) this.returnFocus(gone[0]);
       for (const entry of gone.reverse()) entry.resolve?.(entry.value);
     });
   }

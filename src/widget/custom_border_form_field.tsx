@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { useValidatedText, type Validator } from './use_validated_text';
 import { IonInput } from './lazy_ionic';
 
@@ -12,10 +13,15 @@ export interface CustomBorderFormFieldProps {
 /** The underlined e-mail input of the report dialog. */
 export function CustomBorderFormField({ initialValue = '', onChange, onSave, validator }: CustomBorderFormFieldProps) {
   const { text, error, change } = useValidatedText(initialValue, validator, onChange, onSave);
+  const errorId = useId();
   return (
     <div className="border-field">
       <IonInput
         aria-label="Receiver email address"
+        aria-invalid={Boolean(error)}
+        aria-describedby={error ? errorId : undefined}
+        aria-required
+        autocomplete="email"
         value={text}
         type="email"
         inputmode="email"
@@ -23,7 +29,7 @@ export function CustomBorderFormField({ initialValue = '', onChange, onSave, val
         placeholder="Insert receiver email address"
         onIonInput={(event) => change(String(event.detail.value ?? ''))}
       />
-      {error && <div className="border-field-error" role="alert">{error}</div>}
+      {error && <div className="border-field-error" id={errorId} role="alert">{error}</div>}
     </div>
   );
 }

@@ -17,6 +17,8 @@ export interface CustomRowFormFieldProps {
   /** Runs when Enter (the keyboard's Next/Go) is pressed in the field. */
   onEnter?: () => void;
   inputRef?: Ref<HTMLInputElement>;
+  /** What the browser or a password manager may fill in ("username", "current-password"); none by default. */
+  autoComplete?: string;
 }
 
 const ignoreChange = () => undefined;
@@ -28,13 +30,14 @@ const ignoreChange = () => undefined;
  */
 export function CustomRowFormField({
   hint, label, onChange, onSave, keyboard, validator, initialValue, obscureText = false, readOnly = false,
-  enterKeyHint, onEnter, inputRef,
+  enterKeyHint, onEnter, inputRef, autoComplete = 'off',
 }: CustomRowFormFieldProps) {
   const { text, error, change } = useValidatedText(initialValue ?? '', validator, onChange, onSave);
   return (
     <RowFieldFrame label={label} error={error}>
-      <span className="row-field-input-box">
+      {(aria) => (
       <input
+        {...aria}
         ref={inputRef}
         className="row-field-native-input"
         aria-label={label}
@@ -46,7 +49,7 @@ export function CustomRowFormField({
         enterKeyHint={enterKeyHint}
         // As the toolkit's input has them: no capitals, completion or corrections put in for the user.
         autoCapitalize="off"
-        autoComplete="off"
+        autoComplete={autoComplete}
         autoCorrect="off"
         spellCheck={false}
         onKeyDown={(event) => {
@@ -62,7 +65,7 @@ export function CustomRowFormField({
         }}
         onChange={ignoreChange}
       />
-      </span>
+      )}
     </RowFieldFrame>
   );
 }

@@ -136,7 +136,9 @@ export function MoneyRowFormField({ label, hint, cents, onChange, validator, onS
 
   return (
     <RowFieldFrame label={label} error={error}>
+      {(aria) => (
       <input
+        {...aria}
         ref={ref}
         className="row-field-native-input"
         aria-label={label}
@@ -150,6 +152,7 @@ export function MoneyRowFormField({ label, hint, cents, onChange, validator, onS
           requestAnimationFrame(() => input.setSelectionRange(input.value.length, input.value.length));
         }}
       />
+      )}
     </RowFieldFrame>
   );
 }

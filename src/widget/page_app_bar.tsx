@@ -19,10 +19,14 @@ export function PageAppBar({ title, centered = false, end }: PageAppBarProps) {
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label="Back" onClick={() => NavigationService.back()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>
-        {title !== undefined && <IonTitle className={centered ? 'ion-text-center' : 'page-title-left'}>{title}</IonTitle>}
+        {title !== undefined && (
+          <IonTitle className={centered ? 'ion-text-center' : 'page-title-left'}>
+            <h1 className="page-app-bar-heading">{title}</h1>
+          </IonTitle>
+        )}
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>
