@@ -27,6 +27,7 @@ import { useMountedRef } from '../widget/use_mounted_ref';
 import './home_screen.css';
 import { IonHeader } from '../widget/form_ionic';
 import { IonRefresher, IonRefresherContent, IonRippleEffect } from '../widget/lazy_ionic';
+import { RefreshButton } from '../widget/refresh_button';
 
 /** The periods offered, in order; each is sent to the backend exactly as shown. */
 export const PERIODS = ['Today', 'Last 7 Days', 'This Month', 'Last Month'] as const;
@@ -165,8 +166,9 @@ export function HomeScreen() {
 
   // Pulling down reloads both sections (the figures for the period shown), the way out after a load
   // that got no reply. Returns once both have been replaced or have failed.
+  const reload = () => Promise.all([loadMachines(), loadSalesSummary(selectedDateType)]);
   function refresh(event: CustomEvent<RefresherEventDetail>): void {
-    void Promise.all([loadMachines(), loadSalesSummary(selectedDateType)]).finally(() => event.detail.complete());
+    void reload().finally(() => event.detail.complete());
   }
 
   function choosePeriod(period: string): void {
@@ -187,7 +189,7 @@ export function HomeScreen() {
             <SkeletonBlock height={30} />
             <SkeletonBlock height={50} />
           </div>
-          <div className="home-card-row">
+          <div className="home-card-row" aria-label="Sales figures">
             {Array.from({ length: PLACEHOLDER_CARDS }, (_, index) => (
               <SkeletonBlock key={index} width={250} height={230} radius={15} />
             ))}
@@ -205,9 +207,9 @@ export function HomeScreen() {
           </button>
         </div>
         <div className="home-inset">
-          <DropdownSelection value={selectedDateType} items={PERIODS} onChanged={choosePeriod} />
+          <DropdownSelection label="Period" value={selectedDateType} items={PERIODS} onChanged={choosePeriod} />
         </div>
-        <div className="home-card-row">
+        <div className="home-card-row" tabIndex={0} role="region" aria-label="Sales figures">
           {(firstDrawn ? salesItems : salesItems.slice(0, cardsOnScreen)).map((item) => (
             <SalesAnalyticItem key={item.title} {...item} dateType={selectedDateType} />
           ))}
@@ -264,6 +266,7 @@ export function HomeScreen() {
           <div className="home-brand">
             <img src={logo} alt="KORVA" className="home-logo" />
           </div>
+          <RefreshButton className="home-refresh" onRefresh={reload} />
           <button type="button" className="home-account-button ion-activatable ion-focusable" aria-label="My Profile" onClick={openProfile}>
             <img src={accountIcon} alt="" className="home-account-icon" />
             {firstDrawn ? <IonRippleEffect /> : null}
@@ -277,7 +280,7 @@ export function HomeScreen() {
           </IonRefresher>
         ) : null}
         <div className="home-inset home-greeting">
-          <h1 className="home-welcome">{`Welcome back, ${user?.username ?? 'There'}`}</h1>
+          <h1 className="home-welcome" data-page-title="Home">{`Welcome back, ${user?.username ?? 'There'}`}</h1>
           <p className="home-tagline">Manage your machines, products and boost the sales performance with best results</p>
         </div>
         {buildContents()}

@@ -23,6 +23,7 @@ import { SlotInfoScreen } from './slot_info_screen';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import './machine_detail_screen.css';
 import { IonRefresher, IonRefresherContent } from '../widget/lazy_ionic';
+import { RefreshButton } from '../widget/refresh_button';
 
 interface FeatureDescription {
   title: string;
@@ -37,28 +38,28 @@ const FEATURES: Record<FeatureTile, FeatureDescription> = {
     title: 'Slot Info',
     description: "Manage machine slots and products' info here",
     icon: shapes,
-    iconColor: '#1e88e5',
+    iconColor: '#1565c0',
     iconBgColor: '#e3f2fd',
   },
   paymentMethod: {
     title: 'Payment Method',
     description: 'Manage your machine payment method',
     icon: calculator,
-    iconColor: '#d81b60',
+    iconColor: '#ad1457',
     iconBgColor: '#fce4ec',
   },
   advertisement: {
     title: 'Advertisement',
     description: 'Expose your brand through video',
     icon: film,
-    iconColor: '#43a047',
+    iconColor: '#2e7d32',
     iconBgColor: '#e8f5e9',
   },
   downtimeManagement: {
     title: 'Downtime Management',
     description: 'Check if there is any downtime happening at your machine',
     icon: warning,
-    iconColor: '#e53935',
+    iconColor: '#c62828',
     iconBgColor: '#ffebee',
   },
 };
@@ -98,14 +99,16 @@ export function MachineDetailScreen({ machine: input }: MachineDetailScreenProps
     if (fresh) setMachine(fresh);
   }
 
-  async function refresh(event: CustomEvent<RefresherEventDetail>) {
+  async function reload(): Promise<void> {
     try {
       await loadMachine();
     } catch (error) {
       debugLog(`Machine reload failed: ${String(error)}`);
-    } finally {
-      event.detail.complete();
     }
+  }
+  async function refresh(event: CustomEvent<RefresherEventDetail>) {
+    await reload();
+    event.detail.complete();
   }
 
   function openLastRefill() {
@@ -156,7 +159,7 @@ export function MachineDetailScreen({ machine: input }: MachineDetailScreenProps
 
   return (
     <IonPage className="machine-detail-screen">
-      <PageAppBar />
+      <PageAppBar end={<RefreshButton onRefresh={reload} />} />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
           <IonRefresherContent />

@@ -15,6 +15,7 @@ import { MachineDetailScreen } from './machine_detail_screen';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import './machine_listing_screen.css';
 import { IonRefresher, IonRefresherContent } from '../widget/lazy_ionic';
+import { RefreshButton } from '../widget/refresh_button';
 
 const PLACEHOLDER_COUNT = 4;
 /** A card with a two-line location, its inset included; cards are measured once drawn. */
@@ -86,7 +87,7 @@ export function MachineListingScreen() {
 
   return (
     <IonPage className="machine-listing-screen">
-      <PageAppBar title="My Machines" />
+      <PageAppBar title="My Machines" end={<RefreshButton onRefresh={loadMachines} />} />
       <IonContent ref={contentRef} className="machine-listing-content">
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />
