@@ -1,5 +1,6 @@
 import type { ChartOptions, Plugin, ScriptableContext, TooltipModel } from 'chart.js';
 import { formatMoney } from '../utility/format';
+import { prefersReducedMotion } from '../utility/reduced_motion';
 
 // What the sales chart shows, kept apart from the drawing code so the start path and the unit tests
 // never load the chart library (only its types are imported here).
@@ -16,7 +17,7 @@ export interface AxisRanges {
   yMax: number;
 }
 
-export const LINE_COLOUR = '#f44336';
+export const LINE_COLOUR = '#d32f2f';
 export const LIGHT_RED_HALF = 'rgba(239, 154, 154, 0.5)';
 const GRID_GREY = '#e0e0e0';
 /** 55 radians is eight full turns plus 4.7345 radians: the labels run upward, 88.7° from horizontal. */
@@ -111,7 +112,7 @@ export function buildChartOptions(
     responsive: true,
     maintainAspectRatio: false,
     // Every frame of the animation draws every point again: a long series appears at once.
-    animation: isShort ? { duration: 150, easing: 'linear' } : false,
+    animation: isShort && !prefersReducedMotion() ? { duration: 150, easing: 'linear' } : false,
     // The points come sorted by x, one per x, already in the library's own form.
     normalized: true,
     parsing: false,

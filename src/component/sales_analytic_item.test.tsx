@@ -24,8 +24,8 @@ describe('SalesAnalyticItem', () => {
   afterEach(cleanup);
 
   it.each([
-    ['Growing', 12.5, trendingUp, 'var(--ion-color-success)', '12.5%'],
-    ['Declining', -3.25, trendingDown, 'var(--ion-color-danger)', '-3.3%'],
+    ['Growing', 12.5, trendingUp, 'var(--korva-rise)', '12.5%'],
+    ['Declining', -3.25, trendingDown, 'var(--korva-error-text)', '-3.3%'],
     ['Unchanged', 0, arrowForward, 'var(--korva-grey)', '0.0%'],
     ['Something new', 7, arrowForward, 'var(--korva-grey)', '7.0%'],
   ])('status %s draws its arrow and colour with the change as received', (status, change, icon, colour, text) => {

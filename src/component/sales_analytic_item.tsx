@@ -21,8 +21,8 @@ export interface SalesAnalyticItemProps {
 }
 
 const TRENDS: Record<string, { icon: string; color: string }> = {
-  Growing: { icon: trendingUp, color: 'var(--ion-color-success)' },
-  Declining: { icon: trendingDown, color: 'var(--ion-color-danger)' },
+  Growing: { icon: trendingUp, color: 'var(--korva-rise)' },
+  Declining: { icon: trendingDown, color: 'var(--korva-error-text)' },
 };
 const FLAT_TREND = { icon: arrowForward, color: 'var(--korva-grey)' };
 prepareMaskIcons([trendingUp, trendingDown, arrowForward]);

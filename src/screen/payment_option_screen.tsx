@@ -126,7 +126,7 @@ export function PaymentOptionScreen({ machine }: PaymentOptionScreenProps) {
       <IonContent>
         <ListRefresher onRefresh={loadPaymentOptions} disabled={hasChanges} />
         <div className="payment-option-heading">
-          <FormHeader title="Machine Payment Option" showRequiredNote={false} color="#000" />
+          <FormHeader title="Machine Payment Option" showRequiredNote={false} color="var(--korva-text)" />
         </div>
         {buildContents()}
       </IonContent>

@@ -185,7 +185,7 @@ export function SelectAdsScreen({ machine }: SelectAdsScreenProps) {
       <PageAppBar />
       <IonContent>
         <div className="select-ads-body">
-          <FormHeader title="Select Ads" showRequiredNote={false} color="#000" />
+          <FormHeader title="Select Ads" showRequiredNote={false} color="var(--korva-text)" />
           {buildSlot('top_banner_ads')}
           {buildSlot('sleep_mode_ads')}
         </div>
