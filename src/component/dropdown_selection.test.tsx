@@ -17,6 +17,9 @@ describe('DropdownSelection', () => {
     render(<DropdownSelection label="Period" value="This Month" items={PERIODS} onChanged={() => undefined} />);
     const menu = await openMenu('This Month');
     expect(within(menu).getAllByRole('option').map((option) => option.textContent)).toEqual(PERIODS);
+    // The box is named by what it chooses, then the choice; the list by what it chooses.
+    expect(screen.getByRole('button', { name: 'Period: This Month' })).toBeTruthy();
+    expect(menu.getAttribute('aria-label')).toBe('Period');
   });
 
   it.each([['Last 7 Days'], ['This Month']])('picking "%s" reports that exact text, even the one already chosen', async (text) => {

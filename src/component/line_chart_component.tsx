@@ -3,6 +3,7 @@ import { debugLog } from '../utility/debug_log';
 import { onDemand } from '../utility/on_demand';
 import { SkeletonBlock } from '../widget/skeleton_block';
 import type { LineChartCanvasProps } from './line_chart_canvas';
+import { LineChartTable } from './line_chart_table';
 import { prepareChartWorker } from './line_chart_worker_pool';
 import './line_chart_component.css';
 
@@ -51,14 +52,17 @@ export function prepareLineChart(): void {
 
 export type LineChartComponentProps = LineChartCanvasProps;
 
-/** The sales of the period as one line: a point per value, a label under each, a tooltip per point. */
+/** The sales of the period as one line: a point per value, a label under each, a tooltip per point; and the same as a table on request. */
 export function LineChartComponent({ labels, values, tooltipLabels }: LineChartComponentProps) {
   const [LineChartCanvas, setLineChartCanvas] = useState(chartCanvas);
   return (
-    <div className="line-chart">
-      <Suspense fallback={<SkeletonBlock height={250} />}>
-        <LineChartCanvas labels={labels} values={values} tooltipLabels={tooltipLabels} onRetry={() => setLineChartCanvas(chartCanvas)} />
-      </Suspense>
-    </div>
+    <>
+      <div className="line-chart">
+        <Suspense fallback={<SkeletonBlock height={250} />}>
+          <LineChartCanvas labels={labels} values={values} tooltipLabels={tooltipLabels} onRetry={() => setLineChartCanvas(chartCanvas)} />
+        </Suspense>
+      </div>
+      <LineChartTable labels={labels} values={values} tooltipLabels={tooltipLabels} />
+    </>
   );
 }
