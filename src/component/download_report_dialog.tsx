@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { NavigationService } from '../service/navigation_service';
 import { GeneralUtility } from '../utility/general_utility';
@@ -45,13 +45,51 @@ export function DownloadReportDialog({ isOpen, initialAddress, onClose, onSend }
   return createPortal(<ModalDialog initialAddress={initialAddress} onClose={onClose} onSend={onSend} />, document.body);
 }
 
+/** What Tab stops at inside the dialog: the field and the toolkit's buttons (by their native buttons). */
+function tabStops(dialog: HTMLElement): HTMLElement[] {
+  return [...dialog.querySelectorAll<HTMLElement>('input, ion-button')].map((element) => element.shadowRoot?.querySelector<HTMLElement>('button') ?? element);
+}
+
+/**
+ * The page behind a modal is out of reach, but Tab past its last control would leave for the
+ * browser's own bar: it goes round to the first control instead, and Shift+Tab from the first to the last.
+ */
+function keepTabInside(event: KeyboardEvent<HTMLDialogElement>): void {
+  if (event.key !== 'Tab') return;
+  const stops = tabStops(event.currentTarget);
+  if (stops.length === 0) return;
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  const at = stops.indexOf(active as HTMLElement);
+  const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : -1) : at === stops.length - 1 || at < 0 ? 0 : -1;
+  if (next < 0) return;
+  event.preventDefault();
+  stops[next].focus();
+}
+
+/** Frames to wait for the toolkit to draw the address field: half a second. */
+const FOCUS_FRAMES = 30;
+
 function ModalDialog(props: Omit<DownloadReportDialogProps, 'isOpen'>) {
   const ref = useRef<HTMLDialogElement>(null);
   useLayoutEffect(() => {
     const dialog = ref.current;
     if (!dialog) return undefined;
     dialog.showModal();
-    return () => dialog.close();
+    // The modal puts the focus on itself when the toolkit has not drawn the field yet: the field
+    // takes it once it is there, unless the user has moved it meanwhile.
+    let frame = 0;
+    let tries = FOCUS_FRAMES;
+    const focusField = () => {
+      const field = dialog.querySelector('input');
+      if (field && document.activeElement === dialog) field.focus();
+      else if (!field && tries-- > 0) frame = requestAnimationFrame(focusField);
+    };
+    focusField();
+    return () => {
+      cancelAnimationFrame(frame);
+      dialog.close();
+    };
   }, []);
   return (
     <dialog
@@ -63,6 +101,7 @@ function ModalDialog(props: Omit<DownloadReportDialogProps, 'isOpen'>) {
         event.preventDefault();
         props.onClose();
       }}
+      onKeyDown={keepTabInside}
       // A tap on the backdrop lands on the dialog element itself, outside its box's contents.
       onClick={(event) => {
         if (event.target === event.currentTarget) props.onClose();

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { DailyFilter } from '../component/daily_filter';
 import { ALL_MACHINES, machineChoices, machineLabel, MONTH_NAMES } from '../component/filter_choices';
 import { MonthlyFilter } from '../component/monthly_filter';
@@ -127,9 +127,19 @@ export function FilterParamScreen({ parameter, machines }: FilterParamScreenProp
     NavigationService.pop(filterJsonText(choices, machines));
   }
 
+  // The tabs are one stop of the Tab key; the arrows move between them, choosing as they go.
+  function _onTabKey(event: KeyboardEvent<HTMLDivElement>): void {
+    const step = event.key === 'ArrowDown' || event.key === 'ArrowRight' ? 1 : event.key === 'ArrowUp' || event.key === 'ArrowLeft' ? -1 : 0;
+    if (step === 0) return;
+    event.preventDefault();
+    const next = (choices.selectedTab + step + TAB_NAMES.length) % TAB_NAMES.length;
+    _selectTab(next);
+    event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+  }
+
   function _buildVerticalTabBar() {
     return (
-      <div className="filter-tab-bar" role="tablist" aria-orientation="vertical">
+      <div className="filter-tab-bar" role="tablist" aria-orientation="vertical" onKeyDown={_onTabKey}>
         {TAB_NAMES.map((name, index) => {
           const selected = index === choices.selectedTab;
           return (
@@ -138,6 +148,7 @@ export function FilterParamScreen({ parameter, machines }: FilterParamScreenProp
               type="button"
               role="tab"
               aria-selected={selected}
+              tabIndex={selected ? 0 : -1}
               className={selected ? 'filter-tab is-selected' : 'filter-tab'}
               onClick={() => _selectTab(index)}
             >

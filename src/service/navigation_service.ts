@@ -29,6 +29,15 @@ interface OverlayEntry {
 const APP_TITLE = 'KORVA';
 /** Frames to wait for a page's title to be drawn (a page draws its heading in its first render). */
 const TITLE_FRAMES = 10;
+/** The first page may wait on its code: a second's worth of frames. */
+const FIRST_PAGE_FRAMES = 60;
+
+/** The element with the focus, inside shadow roots too: a toolkit button focuses its own native button, which is what can take the focus again. */
+function focusedElement(): Element | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
+}
 
 const countOf = (state: unknown, key: 'korvaDepth' | 'korvaOverlays'): number => {
   const count = (state as Record<string, unknown> | null)?.[key];
@@ -85,8 +94,10 @@ export class NavigationService {
     const onChange = () => this.reconcile();
     window.addEventListener('popstate', onPop);
     nav.addEventListener('ionNavDidChange', onChange);
-    // The first page names the document; the focus stays where the document starts.
+    // The first page names the document, once it is drawn (the nav may have shown it already); the
+    // focus stays where the document starts.
     nav.addEventListener('ionNavDidChange', () => this.showPageTitle(false), { once: true });
+    this.showPageTitle(false, FIRST_PAGE_FRAMES);
     const stopHardware = onHardwareBack((leaveApp) => this.back(leaveApp));
     const pending = this.pendingRoot;
     this.pendingRoot = null;
@@ -197,7 +208,7 @@ export class NavigationService {
   private static push(screen: ScreenFactory): StackEntry | null {
     const nav = this.nav;
     if (!nav || this.pushing) return null;
-    const entry: StackEntry = { value: null, inHistory: false, opener: document.activeElement };
+    const entry: StackEntry = { value: null, inHistory: false, opener: focusedElement() };
     this.stack.push(entry);
     this.writeHistoryEntries();
     this.pushing = true;
