@@ -3,19 +3,21 @@ import { expect, test } from './fixtures';
 import { appTour, signInTour, type Visit } from './screen_tour';
 
 /**
- * Text whose box cuts it: an element that holds text of its own (or an input's value) and hides what
- * overflows it, while its text is wider or taller than the box. Text that overflows into view is not
+ * Text whose box cuts it: an element that holds text (or an input's value) and hides what overflows
+ * it (overflow hidden or clip, or an ellipsis), while what it holds is wider or taller than the box.
+ * Boxes that scroll are not counted: what overflows them is in reach. Text that overflows into view is not
  * counted here: it is not cut.
  */
 async function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const cut: string[] = [];
-    const clips = (value: string) => value !== 'visible';
+    const clips = (value: string) => value === 'hidden' || value === 'clip';
     for (const element of document.querySelectorAll<HTMLElement>('body *')) {
       if (element.closest('.ion-page-hidden, [aria-hidden="true"], svg, canvas, script, style')) continue;
       const isInput = element instanceof HTMLInputElement && element.value !== '';
-      const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
-      if (!isInput && !ownText) continue;
+      // Its own text, or text of its children that it clips.
+      const hasText = (element.textContent ?? '').trim() !== '';
+      if (!isInput && !hasText) continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       if (box.bottom <= 0 || box.top >= innerHeight) continue;
@@ -27,6 +29,8 @@ async function cutTexts(page: Page): Promise<string[]> {
       const squeezed = !row || box.width < row.getBoundingClientRect().width * 0.75;
       const wide = element.scrollWidth > element.clientWidth + 1 && (isInput ? squeezed : clips(style.overflowX) || style.textOverflow === 'ellipsis');
       const tall = !isInput && element.scrollHeight > element.clientHeight + 1 && clips(style.overflowY);
+      // A placeholder (a shimmer, a picture frame) clips its own decoration, not text.
+      if (element.closest('.skeleton-block, .skeleton-stack')) continue;
       if (wide || tall) cut.push(`${element.tagName.toLowerCase()}.${[...element.classList].slice(0, 2).join('.')} "${(isInput ? (element as HTMLInputElement).value : element.textContent ?? '').trim().slice(0, 40)}"`);
     }
     return cut;

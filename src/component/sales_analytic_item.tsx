@@ -37,9 +37,13 @@ const DEFAULT_CAPTION = 'Comparing Last Month and the Month before';
 // Seven characters ("1234.50") fit the card at the full 40px; a longer figure is drawn smaller so it
 // stays on one line instead of breaking between its digits.
 const FULL_SIZE_CHARACTERS = 7;
-// In rem, so the figure follows the text size the user chose.
-const figureSize = (value: string): string =>
-  `${(value.length <= FULL_SIZE_CHARACTERS ? 40 : Math.max(20, Math.floor((40 * FULL_SIZE_CHARACTERS) / value.length))) / 16}rem`;
+// In rem, so the figure follows the text size the user chose, up to what keeps it on one line in a
+// card as wide as the screen allows (a digit is about 0.6 of the size; the card's margins, padding
+// and unit take about 112 px): large text makes the figure large, never cut or broken.
+const figureSize = (value: string): string => {
+  const px = value.length <= FULL_SIZE_CHARACTERS ? 40 : Math.max(20, Math.floor((40 * FULL_SIZE_CHARACTERS) / value.length));
+  return `min(${px / 16}rem, calc((100vw - 112px) / ${(0.6 * value.length).toFixed(2)}))`;
+};
 
 /** The arrow and colour of a trend; anything but a rise or a fall is drawn flat and grey. */
 function trendOf(status: string): { icon: string; color: string } {
