@@ -108,6 +108,7 @@ export async function appTour(page: Page, backend: Backend, visit: Visit): Promi
   await open(page, top(page).getByRole('button', { name: 'Filter' }), 'Select Filter');
   await visit('filter daily');
   await open(page, top(page).locator('.period-filter-date'), 'Select Date Range');
+  await expect(top(page).locator('.rdp-day_button').first()).toBeVisible();
   await visit('date range');
   await back(page);
   for (const tab of ['Weekly', 'Monthly']) {
