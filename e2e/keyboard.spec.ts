@@ -79,8 +79,20 @@ test('a keyboard alone signs in, opens a machine, edits a slot, filters the sale
   await moveTo(page, card);
   await page.keyboard.press('Enter');
   await expectPage(page, /\(VM\d+\) · KORVA$/, /\(VM\d+\)/);
+  // The confirmation dialog takes the focus and gives it back when Escape closes it.
+  const reset = top(page).getByRole('button', { name: 'Reset Last Refill Date' });
+  await moveTo(page, reset);
+  await page.keyboard.press('Enter');
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('Confirm reset last refill date?')).toBeVisible();
+  await expectFocusOn(alert);
+  await page.keyboard.press('Tab');
+  await expectFocusOn(alert);
+  await page.keyboard.press('Escape');
+  await expect(alert).toHaveCount(0);
+  await expectFocusOn(reset);
   const slotInfo = top(page).getByRole('button', { name: /Slot Info/ });
-  await moveTo(page, slotInfo);
+  await moveTo(page, slotInfo, 'Shift+Tab');
   await page.keyboard.press('Space');
   await expectPage(page, 'Slot Info · KORVA', 'Slot Info');
   const firstSlot = top(page).locator('.slot-row-edit').first();
