@@ -109,7 +109,7 @@ function offlineShell(): Plugin[] {
       scope: '/',
       // No orientation: the screens read in both, and a phone on a stand or in a car may be held sideways.
       display: 'standalone',
-      theme_color: '#f44336',
+      theme_color: '#d32f2f',
       background_color: '#ffffff',
       icons: [
         { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },

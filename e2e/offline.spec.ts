@@ -43,7 +43,7 @@ test('the manifest and the service worker register, and keep every file of the b
 
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifest = await (await page.request.get(href!)).json();
-  expect(manifest).toMatchObject({ name: 'KORVA', short_name: 'KORVA', display: 'standalone', start_url: '/', theme_color: '#f44336' });
+  expect(manifest).toMatchObject({ name: 'KORVA', short_name: 'KORVA', display: 'standalone', start_url: '/', theme_color: '#d32f2f' });
   const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
   expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '192x192 maskable', '512x512 maskable']));
   // Each icon is there, in the size it claims.
