@@ -142,12 +142,12 @@ describe('stored changes', () => {
     const textual = products.find((p) => 'new_price' in p)!;
     const asSent = products.map((p) => ({
       ...asTheAppSends(p),
-      ...(p.id === textual.id ? { product_name: '奶茶 <i>Special</i>', price: 4.2, second_price: 3.9, third_price: 0.1, fourth_price: 0, fifth_price: 0, sixth_price: 0, inventory: 3, unit_cost: 1.25 } : {}),
+      ...(p.id === textual.id ? { product_name: '奶茶 <i>Special</i>', price: 4.2, second_price: 3.9, third_price: 0.1, fourth_price: 5, fifth_price: 2.05, sixth_price: 7.5, inventory: 3, unit_cost: 1.25 } : {}),
     }));
     const body = { machine_doc_id: machine.id, machine_id: machine.machine_id, machine_type: machine.machine_type, products: asSent };
     expect((await server.post('updateMachineProductInfoV2', body)).json).toEqual({ status: 'OK' });
     const reread = (await server.post('getMachineProductsV2', { machine_doc_id: machine.id })).json.result as Record<string, unknown>[];
-    expect(reread.find((p) => p.id === textual.id)).toMatchObject({ product_name: '奶茶 <i>Special</i>', new_price: '4.2|3.9|0.1', inventory: 3, unit_cost: 1.25 });
+    expect(reread.find((p) => p.id === textual.id)).toMatchObject({ product_name: '奶茶 <i>Special</i>', new_price: '4.2|3.9|0.1|5|2.05|7.5', inventory: 3, unit_cost: 1.25 });
 
     // A product of another machine is refused, and nothing of the request is stored.
     const other = machines.find((m) => m.id !== machine.id)!;
@@ -156,6 +156,59 @@ describe('stored changes', () => {
     expect((await server.post('updateMachineProductInfoV2', mixed)).json.status).toBe('product_not_found');
     const after = (await server.post('getMachineProductsV2', { machine_doc_id: machine.id })).json.result as Record<string, unknown>[];
     expect(after[0].product_name).toBe(reread[0].product_name);
+  });
+
+  describe('takes every product the edit form can produce and nothing it refuses', () => {
+    const slotsOf = async (type: string) => {
+      const machine = machines.find((m) => m.machine_type === type)!;
+      const products = (await server.post('getMachineProductsV2', { machine_doc_id: machine.id })).json.result as Record<string, unknown>[];
+      const save = (changes: Record<string, unknown>) =>
+        server.post('updateMachineProductInfoV2', {
+          machine_doc_id: machine.id,
+          machine_id: machine.machine_id,
+          machine_type: machine.machine_type,
+          products: products.map((p, i) => ({ ...asTheAppSends(p), ...(i === 0 ? changes : {}) })),
+        });
+      const first = async () => ((await server.post('getMachineProductsV2', { machine_doc_id: machine.id })).json.result as Record<string, unknown>[])[0];
+      return { save, first };
+    };
+
+    it.each([
+      ['the largest price a field holds', { price: 999999999999.49, unit_cost: 999999999999.49 }, { price: 999999999999.49, unit_cost: 999999999999.49 }],
+      ['counts above a million', { max_capacity: 5_000_000, inventory: 9_007_199_254_740_991 }, { max_capacity: 5_000_000, inventory: 9_007_199_254_740_991 }],
+      ['a name of 150 characters, a cost of 0', { product_name: 'x'.repeat(150), unit_cost: 0 }, { product_name: 'x'.repeat(150), unit_cost: 0 }],
+      ['a name of blanks, the least price', { product_name: '   ', price: 0.01 }, { product_name: '   ', price: 0.01 }],
+      ['no picture, as a slot without one comes', { image_url: null }, { image_url: null }],
+    ])('stores %s', async (_name, changes, expected) => {
+      const { save, first } = await slotsOf('korva_v1');
+      expect((await save(changes)).json).toEqual({ status: 'OK' });
+      expect(await first()).toMatchObject(expected);
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      ['an empty name', { product_name: '' }],
+      ['a name of 151 characters', { product_name: 'x'.repeat(151) }],
+      ['a price of 0', { price: 0 }],
+      ['a price of 0.001', { price: 0.001 }],
+      ['a cost of 0.001', { unit_cost: 0.001 }],
+      ['a price past what a field holds', { price: 999999999999.5 }],
+      ['a max capacity of 0', { max_capacity: 0 }],
+      ['a fractional inventory', { inventory: 1.5 }],
+      ...['javascript:alert(1)', 'data:image/png;base64,AAAA', 'file:///etc/passwd', '../files/x.png', ''].map((url): [string, Record<string, unknown>] => [`the picture ${JSON.stringify(url)}`, { image_url: url }]),
+    ])('refuses %s and stores nothing', async (_name, changes) => {
+      const { save, first } = await slotsOf('korva_v1');
+      const before = await first();
+      // The inventory changes too: a refusal must store none of the request.
+      expect((await save({ inventory: 1, ...changes })).json.status).toBe('invalid_request');
+      expect(await first()).toEqual(before);
+    });
+
+    it('asks a korva_v2 slot for six prices above 0, and an older machine for one', async () => {
+      const v2 = await slotsOf('korva_v2');
+      expect((await v2.save({ fifth_price: 0 })).json.status).toBe('invalid_request');
+      const v1 = await slotsOf('korva_v1');
+      expect((await v1.save({ second_price: 0, third_price: 0 })).json.status).toBe('OK');
+    });
   });
 
   it('switches off every payment method left out of the list', async () => {
@@ -301,7 +354,9 @@ describe('data folder', () => {
 describe('sales report', () => {
   it('writes one e-mail file with the figures as a CSV attachment, and none for a bad address', async () => {
     const outbox = join(server.dataDir, 'outbox');
-    expect((await server.post('sendNewSalesReport', { ...filter(), receiver_email: 'boss@example.com\r\nBcc: x@example.com' })).json.status).toBe('invalid_email');
+    for (const refused of ['boss@example.com\r\nBcc: x@example.com', 'boss@example', ' boss@example.com']) {
+      expect((await server.post('sendNewSalesReport', { ...filter(), receiver_email: refused })).json.status).toBe('invalid_email');
+    }
     expect(readdirSync(outbox)).toEqual([]);
     expect((await server.post('sendNewSalesReport', { ...filter({ date_time_type: 'week' }), receiver_email: 'boss@example.com' })).json).toEqual({ status: 'OK' });
     const files = readdirSync(outbox);
@@ -317,6 +372,10 @@ describe('sales report', () => {
     expect(csv).toContain('Period,Weekly Sales: March 2024');
     expect(csv).toContain('<b>Lobby</b> & Co');
     expect(csv.split('\r\n').filter((line) => /^\d+,VM\d{4},/.test(line))).toHaveLength(4);
+  });
+
+  it.each(['ops@[10.0.0.1]', '"Ops Team"@example.com'])('sends to %s, which the report dialog accepts', async (receiver) => {
+    expect((await server.post('sendNewSalesReport', { ...filter(), receiver_email: receiver })).json).toEqual({ status: 'OK' });
   });
 });
 
@@ -334,6 +393,17 @@ describe('policy pages and origins', () => {
       server.app.inject({ method: 'OPTIONS', url: '/getMachineV3', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
     expect((await preflight('http://localhost:5173')).headers['access-control-allow-origin']).toBe('http://localhost:5173');
     expect((await preflight('https://elsewhere.example')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each([
+    ['a preflight without Origin', { method: 'OPTIONS', url: '/getMachineV3' }, 400],
+    ['a file name past the path limit', { method: 'GET', url: `/files/${'a'.repeat(500)}.png` }, 414],
+    ['another method', { method: 'PUT', url: '/getMachineV3' }, 404],
+  ] as const)('refuses %s in the reply form, a JSON object with "status"', async (_name, request, code) => {
+    const response = await server.app.inject(request);
+    expect(response.statusCode).toBe(code);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(response.json()).toEqual({ status: expect.any(String) });
   });
 });
 

@@ -109,6 +109,32 @@ function errorReply(error: FastifyError): { httpStatus: number; status: string }
   return { httpStatus: 500, status: 'internal_error' };
 }
 
+const STATUS_OF_CODE: Record<number, string> = {
+  400: 'invalid_request',
+  403: 'forbidden',
+  404: 'not_found',
+  405: 'method_not_allowed',
+  408: 'timeout',
+  413: 'payload_too_large',
+  414: 'uri_too_long',
+  415: 'unsupported_media_type',
+  429: 'too_many_requests',
+  503: 'unavailable',
+};
+
+const statusOfCode = (code: number): string => STATUS_OF_CODE[code] ?? (code >= 500 ? 'internal_error' : 'invalid_request');
+
+/** Whether a refusal's body is already in the app's form: a JSON object with a text "status". */
+function isStatusReply(type: string, payload: unknown): boolean {
+  if (!type.startsWith('application/json') || typeof payload !== 'string') return false;
+  try {
+    const value: unknown = JSON.parse(payload);
+    return typeof value === 'object' && value !== null && typeof (value as { status?: unknown }).status === 'string';
+  } catch {
+    return false;
+  }
+}
+
 // Errors of the HTTP parser itself (a malformed request line, a body cut short by a wrong length, a
 // header section too large) are answered in the same JSON form, then the connection is closed.
 function clientError(error: Error & { code?: string }, socket: Socket): void {
@@ -175,7 +201,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
 
-  const app = Fastify({ logger: false, clientErrorHandler: clientError, trustProxy: options.behindProxy ? ['127.0.0.1', '::1'] : false });
+  const app = Fastify({
+    logger: false,
+    clientErrorHandler: clientError,
+    trustProxy: options.behindProxy ? ['127.0.0.1', '::1'] : false,
+    // Refusals of the router (a path segment past its length limit, a broken percent-encoding).
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const code = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : (error.statusCode ?? 400);
+      void reply.code(code).send({ status: statusOfCode(code) });
+    },
+  });
   app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -196,6 +231,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (origin !== undefined && !allowedOrigins.has(origin)) throw new RequestError('forbidden_origin', 403);
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 'not_found' }));
+  // Plugins answer some refusals themselves in plain text (the CORS plugin's "Invalid Preflight
+  // Request"); every refusal goes out in the app's reply form all the same.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.statusCode < 400 || isStatusReply(String(reply.getHeader('content-type') ?? ''), payload)) return payload;
+    reply.header('content-type', 'application/json; charset=utf-8').removeHeader('content-length');
+    return JSON.stringify({ status: statusOfCode(reply.statusCode) });
+  });
 
   if (options.logRequests) {
     // Method, path, status and time only: bodies may hold a password.

@@ -10,8 +10,6 @@ export const timestamp = (ms: number): { _seconds: number; _nanoseconds: number 
   _nanoseconds: (ms % 1000) * 1_000_000,
 });
 
-export const cents = (amount: number): number => Math.round(amount * 100);
-
 export interface MachineRow {
   ref: number;
   id: string;

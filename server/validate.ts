@@ -1,3 +1,5 @@
+import { isMoneyInRange } from '../src/utility/money_entry.ts';
+
 // Request bodies come from any client that can reach the port, so every operation declares the exact
 // shape it accepts and nothing is converted: a number sent as text, a fraction where a count belongs or
 // a missing member refuses the whole request with {"status":"invalid_request"}.
@@ -39,9 +41,27 @@ export const int: Reader<number> = (value) => (Number.isSafeInteger(value) ? (va
 export const intIn = (min: number, max: number): Reader<number> => (value) =>
   Number.isSafeInteger(value) && (value as number) >= min && (value as number) <= max ? (value as number) : INVALID;
 
-/** A finite, non-negative JSON number: amounts and prices. */
-export const amount: Reader<number> = (value) =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0 && value < 1e9 ? value : INVALID;
+/**
+ * An amount of money in ringgit as the app's money fields produce it: whole sen, within what a field
+ * can hold (12 digits before the point), and above 0 when `positive`. Read as a whole number of sen,
+ * which is how it is stored, so RM 999999999999.49 stays exact.
+ */
+export const moneyCents = ({ positive }: { positive: boolean }): Reader<number> => (value) => {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return INVALID;
+  const cents = Math.round(value * 100);
+  // A third decimal (0.001) is no amount a field can show.
+  if (cents / 100 !== value || !Number.isSafeInteger(cents) || !isMoneyInRange(cents)) return INVALID;
+  return cents > 0 || (!positive && cents === 0) ? cents : INVALID;
+};
+
+/** A web address (http or https); javascript:, data:, file: and relative paths are refused. */
+export const webAddress: Reader<string> = textWhere((value) => {
+  try {
+    return ['https:', 'http:'].includes(new URL(value).protocol);
+  } catch {
+    return false;
+  }
+});
 
 export const oneOf = <T extends string>(...choices: T[]): Reader<T> => (value) =>
   typeof value === 'string' && (choices as string[]).includes(value) ? (value as T) : INVALID;
@@ -93,13 +113,3 @@ export const dayText: Reader<{ year: number; month: number; day: number }> = (va
   }
   return { year, month, day };
 };
-
-// A practical address check: one "@", a dotted domain with a letter TLD, no blanks or control
-// characters (which also keeps the address from breaking out of an e-mail header line).
-const EMAIL = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*\.[A-Za-z]{2,}$/;
-
-export function isEmailAddress(value: string): boolean {
-  if (value.length > 254 || !EMAIL.test(value)) return false;
-  const local = value.slice(0, value.lastIndexOf('@'));
-  return local.length <= 64 && !local.startsWith('.') && !local.endsWith('.') && !local.includes('..');
-}

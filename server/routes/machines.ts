@@ -2,40 +2,42 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fileUrl, storedUrl, type ServerContext } from '../context.ts';
 import { operation } from '../operation.ts';
 import { MACHINE_WITH_REFILL, machineWithRefill, type MachineWithRefill } from '../refill_totals.ts';
-import { cents, machineRecord, productRecord, timestamp, type ProductRow } from '../records.ts';
-import { amount, bool, int, intIn, listOf, nullable, object, oneOf, RequestError, text, textWhere } from '../validate.ts';
+import { KORVA_V2, machineRecord, productRecord, timestamp, type ProductRow } from '../records.ts';
+import { bool, int, intIn, listOf, moneyCents, nullable, object, oneOf, RequestError, text, textWhere, webAddress, type Reader } from '../validate.ts';
+import { productNameRule } from '../../src/utility/product_form_rules.ts';
 
 // An advertisement video is either none ("") or a web address the machines can fetch; any other
 // scheme (javascript:, file:, data:) is refused rather than stored and handed out again.
-const videoAddress = textWhere((value) => {
-  if (value === '') return true;
-  try {
-    return ['https:', 'http:'].includes(new URL(value).protocol);
-  } catch {
-    return false;
-  }
-});
+const videoAddress: Reader<string> = (value) => (value === '' ? '' : webAddress(value));
 
+const sellingPrice = moneyCents({ positive: true });
+// The cost may be 0, and so may the further prices of a machine that is not korva_v2 (they come back
+// as they were given out).
+const amountOrZero = moneyCents({ positive: false });
+
+// What the app's edit form accepts, and nothing it refuses: any count it can parse, a name of 1 to
+// 150 characters, a selling price above 0 and a picture that is a web address (or none, for a slot
+// that never had one: the app sends every slot, edited or not).
 const productShape = {
   continue_order: bool,
-  image_url: nullable(text),
-  inventory: intIn(0, 1_000_000),
+  image_url: nullable(webAddress),
+  inventory: intIn(0, Number.MAX_SAFE_INTEGER),
   is_drop_sensor_on: bool,
   is_quarter_turn_on: bool,
-  max_capacity: intIn(0, 1_000_000),
+  max_capacity: intIn(1, Number.MAX_SAFE_INTEGER),
   motor_label: text,
   motor_number: int,
-  price: amount,
-  second_price: amount,
-  third_price: amount,
-  fourth_price: amount,
-  fifth_price: amount,
-  sixth_price: amount,
-  product_name: text,
+  price: sellingPrice,
+  second_price: amountOrZero,
+  third_price: amountOrZero,
+  fourth_price: amountOrZero,
+  fifth_price: amountOrZero,
+  sixth_price: amountOrZero,
+  product_name: textWhere((name) => productNameRule(name) === null),
   slot_number: int,
   tray_number: int,
   status: text,
-  unit_cost: amount,
+  unit_cost: amountOrZero,
   id: text,
 };
 
@@ -95,6 +97,9 @@ export function registerMachineRoutes(app: FastifyInstance, context: ServerConte
       // The three keys travel together from one machine record; a mix of two machines is refused
       // rather than guessed at.
       if (body.machine_id !== machine.machine_id || body.machine_type !== machine.machine_type) throw new RequestError('machine_mismatch');
+      // A korva_v2 machine sells at all six prices, and the form asks each of them to be above 0.
+      const amountOrZeros = (p: (typeof body.products)[number]) => [p.second_price, p.third_price, p.fourth_price, p.fifth_price, p.sixth_price];
+      if (machine.machine_type === KORVA_V2 && body.products.some((p) => amountOrZeros(p).includes(0))) throw new RequestError('invalid_request');
       // Only what the operator edits is stored: the slot's motor, label, tray and position belong to
       // the machine's hardware and keep their stored values. All slots change, or none.
       db.transaction(() => {
@@ -104,13 +109,13 @@ export function registerMachineRoutes(app: FastifyInstance, context: ServerConte
             machine: machine.ref,
             name: p.product_name,
             image: p.image_url === null ? null : storedUrl(context, request, p.image_url),
-            cost: cents(p.unit_cost),
-            p1: cents(p.price),
-            p2: cents(p.second_price),
-            p3: cents(p.third_price),
-            p4: cents(p.fourth_price),
-            p5: cents(p.fifth_price),
-            p6: cents(p.sixth_price),
+            cost: p.unit_cost,
+            p1: p.price,
+            p2: p.second_price,
+            p3: p.third_price,
+            p4: p.fourth_price,
+            p5: p.fifth_price,
+            p6: p.sixth_price,
             inventory: p.inventory,
             capacity: p.max_capacity,
             continueOrder: p.continue_order ? 1 : 0,

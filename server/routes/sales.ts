@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+// The report dialog's own rule: an address the user may type is an address the report goes to.
+import { isEmailAddress } from '../../src/utility/email_address.ts';
 import { fileUrl, type ServerContext } from '../context.ts';
 import { Attempts } from '../limits.ts';
 import { operation } from '../operation.ts';
@@ -6,7 +8,7 @@ import { filterPeriod, SUMMARY_PERIODS, summaryWindows, type FilterPeriod } from
 import { performance, ringgit, salesLineRecord, type MachineRow } from '../records.ts';
 import type { Scope, Totals } from '../sales_queries.ts';
 import { writeSalesReport } from '../sales_report.ts';
-import { dayText, int, intIn, isEmailAddress, nullable, oneOf, RequestError, text, type ShapeValue } from '../validate.ts';
+import { dayText, int, intIn, nullable, oneOf, RequestError, text, type ShapeValue } from '../validate.ts';
 
 export const PAGE_SIZE = 20;
 
@@ -152,7 +154,7 @@ export function registerSalesRoutes(app: FastifyInstance, context: ServerContext
   const reports = new Attempts(app, context.limits.reportsPerUser, context.limits.reportWindowMs, (request) => `report:${(request.body as { user_id: string }).user_id}`);
 
   operation(app, 'sendNewSalesReport', { ...filterShape, receiver_email: text }, async (body, request) => {
-    const receiver = body.receiver_email.trim();
+    const receiver = body.receiver_email;
     if (!isEmailAddress(receiver)) throw new RequestError('invalid_email');
     const filter = resolveFilter(context, body);
     if (!(await reports.take(request))) throw new RequestError('too_many_reports', 429);

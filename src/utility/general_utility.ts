@@ -1,12 +1,10 @@
 import { createAnimation } from '@ionic/core/components';
 import { convertDateToString, generateDateString } from './date_format';
 import { debugLog } from './debug_log';
+import { isEmailAddress } from './email_address';
 import { onDemand } from './on_demand';
 import { showPlainToast } from './plain_toast';
 import { prefersReducedMotion } from './reduced_motion';
-
-const EMAIL_PATTERN =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
 const TOAST_COLOURS: Record<string, string> = { success: 'success', warning: 'warning' };
 const FADE_MS = 400;
@@ -38,7 +36,7 @@ export class GeneralUtility {
   static convertDateToString = convertDateToString;
 
   static validateEmail(text: string): boolean {
-    return EMAIL_PATTERN.test(text);
+    return isEmailAddress(text);
   }
 
   /**

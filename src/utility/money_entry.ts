@@ -7,6 +7,9 @@ export const MONEY_PREFIX = 'RM ';
 // At most 12 digits before the decimal point, counting the amount rounded to a whole number.
 const WHOLE_LIMIT = 1e12;
 
+/** Whether a field may hold `cents`: the backend takes every amount that a money field can show. */
+export const isMoneyInRange = (cents: number): boolean => Math.round(cents / 100) < WHOLE_LIMIT;
+
 /** A price from the backend (ringgit, any number) as sen; anything not finite counts as 0. */
 export function centsOf(amount: number): number {
   return Number.isFinite(amount) ? Math.round(amount * 100) : 0;
@@ -16,7 +19,7 @@ export function centsOf(amount: number): number {
 export function appendDigits(cents: number, typed: string): number | null {
   let next = Math.abs(cents);
   for (const digit of typed.replace(/\D/g, '')) next = next * 10 + Number(digit);
-  return Math.round(next / 100) >= WHOLE_LIMIT ? null : next;
+  return isMoneyInRange(next) ? next : null;
 }
 
 /** The amount with its rightmost digit removed. */
