@@ -4,7 +4,9 @@
 //
 // Budgets (standard seed, 200 connections): "getSalesSummary" for "This Month" at least 2,000
 // requests/s with p99 under 250 ms; during a sign-in flood the other requests keep p99 under 250 ms;
-// no errors; memory flat. The 5,000-machine, 365-day seed is measured and reported as well.
+// no errors; memory flat: what the server holds when idle and collected (the median of several
+// samples, each after a full collection) does not grow from case to case. The 5,000-machine,
+// 365-day seed is measured and reported as well.
 //
 //   npm run bench:load                  every case
 //   npm run bench:load -- --quick       shorter runs (5 s)
@@ -32,8 +34,9 @@ const BASELINE_FILE = new URL('./load_baseline.json', import.meta.url);
 async function startServer(extra) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'korva-load-'));
-  // One node process (tsx as a loader, not its launcher), so the memory sampled is the server's own.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', String(port), '--data', dataDir, '--reset', '--quiet', ...extra], {
+  // One node process (tsx as a loader, not its launcher), so the memory sampled is the server's own;
+  // the probe lets it be collected and read on a signal.
+  const child = spawn(process.execPath, ['--expose-gc', '--import', './bench/memory_probe.mjs', '--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', String(port), '--data', dataDir, '--reset', '--quiet', ...extra], {
     env: { ...process.env, KORVA_DEMO_PASSWORD: PASSWORD },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -50,13 +53,39 @@ async function startServer(extra) {
     });
     child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it listened:\n${output}`)));
   });
-  child.stdout.resume();
+  const memoryWaiters = [];
+  let pending = '';
+  child.stdout.on('data', (chunk) => {
+    pending += chunk;
+    const lines = pending.split('\n');
+    pending = lines.pop();
+    for (const line of lines) if (line.startsWith('MEMORY ')) memoryWaiters.shift()?.(JSON.parse(line.slice(7)));
+  });
+  /** The server's memory right after a full collection (MB). */
+  const collected = () =>
+    new Promise((resolve) => {
+      memoryWaiters.push(resolve);
+      child.kill('SIGUSR2');
+    });
   const stop = async () => {
     child.kill('SIGTERM');
     await new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)));
     rmSync(dataDir, { recursive: true, force: true });
   };
-  return { base, pid: child.pid, stop };
+  return { base, pid: child.pid, collected, stop };
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const MB = 1024 * 1024;
+
+/** What the idle server holds: the median of five samples, each after a full collection. */
+async function idleMemory(server) {
+  const samples = [];
+  for (let i = 0; i < 5; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    samples.push(await server.collected());
+  }
+  return { rss: Math.round(median(samples.map((s) => s.rss)) / MB), heap: Math.round(median(samples.map((s) => s.heapUsed + s.external)) / MB) };
 }
 
 function rssMb(pid) {
@@ -116,7 +145,7 @@ async function measure(server, runs) {
   clearInterval(timer);
   await drained(server.base);
   const rss = samples.filter((v) => v !== null);
-  return { results: results.map(figures), rss: { start: rss[0] ?? null, max: Math.max(...rss), end: rss.at(-1) ?? null } };
+  return { results: results.map(figures), rss: { start: rss[0] ?? null, max: Math.max(...rss), end: rss.at(-1) ?? null }, idle: await idleMemory(server) };
 }
 
 // ---- the cases -------------------------------------------------------------------------------
@@ -132,25 +161,25 @@ async function standardCases() {
     const rows = [];
 
     const s = await measure(server, [summary]);
-    rows.push({ name: 'summary "This Month", 200 conn.', ...s.results[0], rss: s.rss, budget: { rps: SUMMARY_BUDGET_RPS, p99: P99_BUDGET_MS } });
+    rows.push({ name: 'summary "This Month", 200 conn.', ...s.results[0], rss: s.rss, idle: s.idle, budget: { rps: SUMMARY_BUDGET_RPS, p99: P99_BUDGET_MS } });
 
     // Right passwords are never refused for failing, so this is the hashing cost itself: the three demo
     // users in turn, fewer at a time each than the per-name count (a sign-in is counted until it succeeds).
     const users = ['admin', 'viewer', 'guest'];
     const goodFlood = { operation: 'loginUser', bodies: (i) => ({ user: users[i % 3], password: PASSWORD }), connections: 24 };
     const g = await measure(server, [goodFlood, others]);
-    rows.push({ name: 'sign-in flood, right passwords (24 conn.)', ...g.results[0], rss: g.rss, budget: {} });
+    rows.push({ name: 'sign-in flood, right passwords (24 conn.)', ...g.results[0], rss: g.rss, idle: g.idle, budget: {} });
     rows.push({ name: '  other requests during it (20 conn.)', ...g.results[1], budget: { p99: P99_BUDGET_MS } });
 
     // Guessing: wrong passwords over many user names.
     const badFlood = { operation: 'loginUser', bodies: (i) => ({ user: `user${i % 5000}`, password: `guess-${i}` }), connections: 100 };
     const b = await measure(server, [badFlood, others]);
     // Past the per-address count the guesses are refused (HTTP 429) without a hash.
-    rows.push({ name: 'sign-in flood, wrong passwords (100 conn.)', ...b.results[0], rss: b.rss, note: 'flood' });
+    rows.push({ name: 'sign-in flood, wrong passwords (100 conn.)', ...b.results[0], rss: b.rss, idle: b.idle, note: 'flood' });
     rows.push({ name: '  other requests during the guessing (20 conn.)', ...b.results[1], budget: { p99: P99_BUDGET_MS } });
 
     const again = await measure(server, [summary]);
-    rows.push({ name: 'summary "This Month" again (memory)', ...again.results[0], rss: again.rss, budget: { p99: P99_BUDGET_MS }, memoryAfter: s.rss });
+    rows.push({ name: 'summary "This Month" again (memory)', ...again.results[0], rss: again.rss, idle: again.idle, budget: { p99: P99_BUDGET_MS }, memoryAfter: s.idle });
     return rows;
   } finally {
     await server.stop();
@@ -171,7 +200,7 @@ async function largeCases() {
       ['5,000 machines: year by machine, one at a time', 'getSalesByMachine', filter],
     ]) {
       const r = await measure(server, [{ operation, body, connections: 1, seconds: 3 }]);
-      rows.push({ name, ...r.results[0], rss: r.rss });
+      rows.push({ name, ...r.results[0], rss: r.rss, idle: r.idle });
     }
     for (const [name, operation, body] of [
       ['5,000 machines: summary "This Month"', 'getSalesSummary', { user_id: admin, date_type: 'This Month' }],
@@ -179,7 +208,7 @@ async function largeCases() {
       ['5,000 machines: year sales by machine', 'getSalesByMachine', filter],
     ]) {
       const r = await measure(server, [{ operation, body }]);
-      rows.push({ name: `${name}, 200 conn.`, ...r.results[0], rss: r.rss });
+      rows.push({ name: `${name}, 200 conn.`, ...r.results[0], rss: r.rss, idle: r.idle });
     }
     return rows;
   } finally {
@@ -196,8 +225,11 @@ function verdict(row) {
   if (row.note !== 'flood' && row.non2xx > 0) misses.push('non-2xx');
   if (row.budget?.rps && row.rps < row.budget.rps) misses.push(`< ${row.budget.rps} req/s`);
   if (row.budget?.p99 && row.p99 >= row.budget.p99) misses.push(`p99 >= ${row.budget.p99} ms`);
-  // Flat memory: after every case the server holds no more than 25 % (and 64 MB) above the first run.
-  if (row.memoryAfter && row.rss.end > Math.max(row.memoryAfter.end * 1.25, row.memoryAfter.end + 64)) misses.push('memory grew');
+  // Flat memory: idle and collected after every case, the server holds no more than 25 % (and 64 MB)
+  // above what it held after the first run, and its heap no more than 50 % (and 32 MB) above.
+  const first = row.memoryAfter;
+  if (first && row.idle.rss > Math.max(first.rss * 1.25, first.rss + 64)) misses.push('memory grew');
+  if (first && row.idle.heap > Math.max(first.heap * 1.5, first.heap + 32)) misses.push('heap grew');
   return misses.length ? `MISSED: ${misses.join(', ')}` : row.budget || row.memoryAfter ? 'met' : '';
 }
 
@@ -207,14 +239,14 @@ const before = new Map((baseline?.rows ?? []).map((row) => [row.name, row]));
 
 const pad = (value, width) => String(value ?? '-').padStart(width);
 console.log(`\nKORVA demo backend under load (${SECONDS} s per case, loopback)${baseline ? `; "before": ${baseline.measuredOn}` : ''}\n`);
-console.log(`${'case'.padEnd(48)} ${pad('before r/s', 10)} ${pad('r/s', 7)} ${pad('before p99', 10)} ${pad('p99 ms', 7)} ${pad('p50', 5)} ${pad('errors', 6)} ${pad('non2xx', 7)} ${pad('RSS MB', 11)}  budget`);
+console.log(`${'case'.padEnd(48)} ${pad('before r/s', 10)} ${pad('r/s', 7)} ${pad('before p99', 10)} ${pad('p99 ms', 7)} ${pad('p50', 5)} ${pad('errors', 6)} ${pad('non2xx', 7)} ${pad('peak RSS', 8)} ${pad('idle RSS/heap', 13)}  budget`);
 let missed = false;
 for (const row of rows) {
   const was = before.get(row.name);
   const v = verdict(row);
   if (v.startsWith('MISSED')) missed = true;
-  const rss = row.rss ? `${row.rss.start}->${row.rss.end}` : '';
-  console.log(`${row.name.padEnd(48)} ${pad(was?.rps, 10)} ${pad(row.rps, 7)} ${pad(was?.p99, 10)} ${pad(row.p99, 7)} ${pad(row.p50, 5)} ${pad(row.errors, 6)} ${pad(row.non2xx, 7)} ${pad(rss, 11)}  ${v}`);
+  const idle = row.idle ? `${row.idle.rss}/${row.idle.heap}` : '';
+  console.log(`${row.name.padEnd(48)} ${pad(was?.rps, 10)} ${pad(row.rps, 7)} ${pad(was?.p99, 10)} ${pad(row.p99, 7)} ${pad(row.p50, 5)} ${pad(row.errors, 6)} ${pad(row.non2xx, 7)} ${pad(row.rss?.max, 8)} ${pad(idle, 13)}  ${v}`);
 }
 console.log(missed ? '\nsome budgets MISSED' : '\nevery budget met');
 
