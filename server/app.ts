@@ -5,10 +5,12 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { capConnections, isRefused, serverTimeouts, watchBody } from './connections.ts';
 import type { ServerContext } from './context.ts';
 import { createDatabase, databaseExists, DB_FILE, openDatabase, readMeta, SCHEMA_VERSION, type Db } from './db.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { Lookups } from './lookups.ts';
+import { operationOf, UPLOAD_OPERATIONS } from './operation.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerFaultSwitch } from './routes/faults.ts';
 import { registerLastRefillRoutes } from './routes/last_refill.ts';
@@ -205,6 +207,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: false,
     clientErrorHandler: clientError,
     trustProxy: options.behindProxy ? ['127.0.0.1', '::1'] : false,
+    ...serverTimeouts(context.limits),
     // Refusals of the router (a path segment past its length limit, a broken percent-encoding).
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const code = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : (error.statusCode ?? 400);
@@ -212,6 +215,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   app.addHook('onClose', async () => db.close());
+  capConnections(app.server, context.limits);
+  app.addHook('onRequest', async (request, reply) => {
+    // A connection past the per-address cap has had its refusal; nothing it sends is served.
+    if (isRefused(request)) return reply.hijack();
+    const operation = operationOf(request);
+    watchBody(request, reply, context.limits, operation !== null && (UPLOAD_OPERATIONS as readonly string[]).includes(operation));
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { httpStatus, status } = errorReply(error);

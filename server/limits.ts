@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.ts';
 
 // Bounds that keep one client from wearing the demo backend down: password guessing, report mail and
 // stored uploads. Tests set small values; the defaults suit a demo used by a handful of people.
 
-export interface Limits {
+export interface Limits extends ConnectionLimits {
   /** Failed sign-ins allowed per user name, and per client address, within `signInWindowMs`. */
   signInPerName: number;
   signInPerAddress: number;
@@ -18,6 +19,7 @@ export interface Limits {
 }
 
 export const DEFAULT_LIMITS: Limits = {
+  ...DEFAULT_CONNECTION_LIMITS,
   signInPerName: 10,
   signInPerAddress: 50,
   signInWindowMs: 5 * 60_000,

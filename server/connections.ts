@@ -1,0 +1,125 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+// Time-outs and connection bounds. Without them a client that opens connections and sends nothing,
+// or sends a request a byte at a time, holds a socket (and a file descriptor) for as long as it likes,
+// and enough of them make every new request fail.
+
+export interface ConnectionLimits {
+  /** The request line and headers must have arrived this long after the connection (or the last reply). */
+  headersTimeoutMs: number;
+  /** A JSON body must have arrived this long after its headers. */
+  bodyTimeoutMs: number;
+  /** An upload may take as long as it needs, but must keep this average rate after `uploadGraceMs`. */
+  uploadMinBytesPerSecond: number;
+  uploadGraceMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveMs: number;
+  /** Open connections per client address (IPv6 addresses counted by their /64 network). */
+  connectionsPerAddress: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  bodyTimeoutMs: 60_000,
+  uploadMinBytesPerSecond: 20_000,
+  uploadGraceMs: 10_000,
+  keepAliveMs: 5_000,
+  // Far above what the app opens (a browser keeps six per host), and above the load benchmark's 220.
+  connectionsPerAddress: 256,
+};
+
+/** Options of the HTTP server that enforce the header and keep-alive time-outs. */
+export function serverTimeouts(limits: ConnectionLimits) {
+  return {
+    keepAliveTimeout: limits.keepAliveMs,
+    // The body time-outs are ours (below): an upload is held to a rate, not to a fixed end.
+    requestTimeout: 0,
+    // Node checks the header time-out on this interval, so a late check adds at most a second.
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: 1000 },
+  };
+}
+
+/** The key a client is counted under: its IPv4 address, or the /64 network of its IPv6 address. */
+export function addressKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!address.includes(':')) return address;
+  const [head, tail = ''] = address.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = address.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+const REFUSED = Symbol('refused');
+
+function jsonResponse(code: number, text: string, status: string): string {
+  const body = JSON.stringify({ status });
+  return `HTTP/1.1 ${code} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`;
+}
+
+/** Refuses connections past the per-address cap at once, with a JSON 503, so they hold nothing. */
+export function capConnections(server: Server, limits: ConnectionLimits): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket & { [REFUSED]?: boolean }) => {
+    const key = addressKey(socket.remoteAddress ?? '');
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > limits.connectionsPerAddress) {
+      socket[REFUSED] = true;
+      // Nothing more is read from it: no request of a refused connection is ever handled.
+      socket.pause();
+      socket.end(jsonResponse(503, 'Service Unavailable', 'too_many_connections'));
+      setTimeout(() => socket.destroy(), 2000).unref();
+      return;
+    }
+    open.set(key, count);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}
+
+export const isRefused = (request: FastifyRequest): boolean => (request.socket as Socket & { [REFUSED]?: boolean })[REFUSED] === true;
+
+/**
+ * Watches a request's body: a JSON body must be complete within `bodyTimeoutMs`; an upload must keep
+ * `uploadMinBytesPerSecond` on average once `uploadGraceMs` have passed. A request that falls behind
+ * gets {"status":"timeout"} (HTTP 408) and its connection is closed.
+ */
+export function watchBody(request: FastifyRequest, reply: FastifyReply, limits: ConnectionLimits, isUpload: boolean): void {
+  const raw = request.raw;
+  if (raw.complete) return;
+  const socket = raw.socket;
+  const started = Date.now();
+  const readAtStart = socket.bytesRead;
+  const behind = (): boolean => {
+    const elapsed = Date.now() - started;
+    if (!isUpload) return elapsed >= limits.bodyTimeoutMs;
+    if (elapsed < limits.uploadGraceMs) return false;
+    return socket.bytesRead - readAtStart < (limits.uploadMinBytesPerSecond * (elapsed - limits.uploadGraceMs)) / 1000;
+  };
+  const timer = setInterval(() => {
+    if (raw.complete || socket.destroyed) {
+      clearInterval(timer);
+      return;
+    }
+    if (!behind()) return;
+    clearInterval(timer);
+    if (reply.sent || reply.raw.headersSent) {
+      socket.destroy();
+      return;
+    }
+    reply.raw.once('finish', () => socket.destroy());
+    void reply.code(408).header('connection', 'close').send({ status: 'timeout' });
+  }, 1000);
+  timer.unref();
+  raw.once('end', () => clearInterval(timer));
+  raw.once('close', () => clearInterval(timer));
+}
