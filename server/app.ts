@@ -1,5 +1,4 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -7,7 +6,8 @@ import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { capConnections, isRefused, serverTimeouts, watchBody } from './connections.ts';
 import type { ServerContext } from './context.ts';
-import { createDatabase, databaseExists, DB_FILE, openDatabase, readMeta, SCHEMA_VERSION, type Db } from './db.ts';
+import { openDatabase, prepareData, type DataOptions } from './data_folder.ts';
+import { DB_FILE, type Db } from './db.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { Lookups } from './lookups.ts';
 import { operationOf, UPLOAD_OPERATIONS } from './operation.ts';
@@ -19,28 +19,17 @@ import { registerPolicyRoutes } from './routes/policy.ts';
 import { registerSalesRoutes } from './routes/sales.ts';
 import { registerUploadRoutes } from './routes/uploads.ts';
 import { SalesQueries } from './sales_queries.ts';
-import { seedDatabase, syncDemoPasswords, type SeedResult } from './seed.ts';
-import { DEFAULT_APP_ORIGINS, DEFAULT_DAYS, DEFAULT_DEMO_PASSWORD, DEFAULT_MACHINES, isLoopbackHost, isOrigin } from './settings.ts';
+import { syncDemoPasswords } from './seed.ts';
+import { DEFAULT_APP_ORIGINS, DEFAULT_DEMO_PASSWORD, isLoopbackHost, isOrigin } from './settings.ts';
 import { RequestError } from './validate.ts';
 
-export interface ServerOptions {
-  dataDir: string;
+export interface ServerOptions extends DataOptions {
   /** The address the server will be bound to; the fault switch needs a loopback one. */
   host?: string;
   appOrigins?: string[];
   publicUrl?: string | null;
-  demoPassword?: string;
   mailFrom?: string;
   testFaults?: boolean;
-  /** Build fresh demo data even when the data folder has some. */
-  reset?: boolean;
-  machines?: number;
-  days?: number;
-  /** Extra sale lines for the first machine since its refill, for benchmarks of long lists. */
-  heavyMachineLines?: number;
-  seed?: number;
-  /** The clock of every figure; tests pin it. */
-  now?: () => number;
   logRequests?: boolean;
   /**
    * Served through a reverse proxy on this machine (the demo on a phone): the proxy's X-Forwarded-For
@@ -49,46 +38,6 @@ export interface ServerOptions {
    */
   behindProxy?: boolean;
   limits?: Partial<Limits>;
-}
-
-export interface DataFolder {
-  dataDir: string;
-  filesDir: string;
-  outboxDir: string;
-  /** What was built, when fresh data was built. */
-  seeded: SeedResult | null;
-  /** Why fresh data was built although the folder had some. */
-  rebuiltBecause: string | null;
-  /** When the demo data were built (ms): "today" in the figures is that day. */
-  seededAt: number | null;
-}
-
-/** Creates and seeds the data folder when it is empty or a reset is asked for. */
-export function prepareData(options: ServerOptions): DataFolder {
-  const dataDir = resolve(options.dataDir);
-  const filesDir = join(dataDir, 'files');
-  const outboxDir = join(dataDir, 'outbox');
-  let seeded: SeedResult | null = null;
-  const meta = readMeta(dataDir);
-  const outdated = meta !== null && meta.schema_version !== String(SCHEMA_VERSION);
-  const unreadable = meta === null && databaseExists(dataDir);
-  if (options.reset || meta === null || outdated) {
-    createDatabase(dataDir, (db) => {
-      seeded = seedDatabase(db, {
-        machines: options.machines ?? DEFAULT_MACHINES,
-        days: options.days ?? DEFAULT_DAYS,
-        demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
-        now: (options.now ?? Date.now)(),
-        filesDir,
-        seed: options.seed,
-        heavyMachineLines: options.heavyMachineLines,
-      });
-    });
-  }
-  mkdirSync(filesDir, { recursive: true });
-  mkdirSync(outboxDir, { recursive: true });
-  const rebuiltBecause = options.reset ? null : outdated ? 'it was made by an older version' : unreadable ? 'it could not be read' : null;
-  return { dataDir, filesDir, outboxDir, seeded, rebuiltBecause, seededAt: Number(readMeta(dataDir)?.seeded_at ?? NaN) || null };
 }
 
 // Fastify's own refusals (no JSON, wrong content type, body too large) come back in the app's reply

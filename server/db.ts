@@ -1,8 +1,6 @@
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { createRefillTotals } from './refill_totals.ts';
-import { checkSalesTotals, createSalesTotals, registerCalendarFunctions } from './sales_totals.ts';
 
 export type Db = Database.Database;
 
@@ -140,21 +138,20 @@ CREATE INDEX machines_company ON machines (company_ref, machine_id);
 CREATE INDEX downtimes_machine ON downtimes (machine_ref, status);
 `;
 
-export function openDatabase(file: string): Db {
+/** The connection alone; what is kept on top of the tables (the running totals) is set up above. */
+export function openConnection(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  registerCalendarFunctions(db);
-  checkSalesTotals(db);
   return db;
 }
 
 /**
  * Builds a fresh database with `fill` in a side file and only then moves it over the live one, so an
- * interrupted seed never leaves a half-filled database behind.
+ * interrupted seed never leaves a half-filled database behind. `finish` runs once the indexes exist.
  */
-export function createDatabase(dataDir: string, fill: (db: Db) => void): void {
+export function createDatabase(dataDir: string, fill: (db: Db) => void, finish: (db: Db) => void): void {
   mkdirSync(dataDir, { recursive: true });
   const target = join(dataDir, DB_FILE);
   const temporary = `${target}.building`;
@@ -167,8 +164,7 @@ export function createDatabase(dataDir: string, fill: (db: Db) => void): void {
     db.exec(SCHEMA);
     db.transaction(() => fill(db))();
     db.exec(INDEXES);
-    createSalesTotals(db);
-    createRefillTotals(db);
+    finish(db);
     db.exec('ANALYZE');
   } finally {
     db.close();

@@ -1,23 +1,9 @@
 import type { Db } from './db.ts';
-import type { MachineRow } from './records.ts';
+import type { MachineRow, UserRow } from './rows.ts';
 import { RequestError } from './validate.ts';
 
 // The records that requests name by identifier. A name that does not exist answers with its own
 // status text ("user_not_found", "machine_not_found"), which the app treats like any other failure.
-
-export interface UserRow {
-  id: string;
-  username: string;
-  password_hash: string;
-  company_ref: number | null;
-  company_doc_id: string | null;
-  email_address: string;
-  is_email_verified: number;
-  country_code: string;
-  phone_number: string;
-  user_type: string;
-  user_roles: string;
-}
 
 const USER_SELECT = 'SELECT u.*, c.doc_id AS company_doc_id FROM users u LEFT JOIN companies c ON c.ref = u.company_ref';
 

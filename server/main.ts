@@ -1,4 +1,5 @@
-import { buildServer, prepareData, type ServerOptions } from './app.ts';
+import { buildServer, type ServerOptions } from './app.ts';
+import { prepareData } from './data_folder.ts';
 import { databaseExists } from './db.ts';
 import { dayString } from './periods.ts';
 import { DEMO_USERS, type SeedResult } from './seed.ts';

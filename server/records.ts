@@ -1,4 +1,4 @@
-import type { LineRow } from './sales_queries.ts';
+import type { LineRow, MachineRow, ProductRow } from './rows.ts';
 
 // The JSON forms of the records the app parses. Amounts are stored in sen and sent in ringgit;
 // date-times go out in the {"_seconds": N, "_nanoseconds": 0} form of the operator's backend.
@@ -9,26 +9,6 @@ export const timestamp = (ms: number): { _seconds: number; _nanoseconds: number 
   _seconds: Math.floor(ms / 1000),
   _nanoseconds: (ms % 1000) * 1_000_000,
 });
-
-export interface MachineRow {
-  ref: number;
-  id: string;
-  company_ref: number;
-  machine_id: string;
-  machine_name: string;
-  machine_type: string;
-  location_name: string;
-  status: string;
-  door_open: number;
-  temperature: number | null;
-  version_number: string;
-  is_pwp_enabled: number;
-  promotion_image: string;
-  top_banner_ads: string;
-  sleep_ads_video: string;
-  auto_refill_threshold: number;
-  last_refill_at: number | null;
-}
 
 export const KORVA_V2 = 'korva_v2';
 
@@ -54,31 +34,6 @@ export function machineRecord(row: MachineRow, refill: { cents: number; items: n
     item_sold_last_refill: refill.items,
     last_refill_date: row.last_refill_at === null ? null : timestamp(row.last_refill_at),
   };
-}
-
-export interface ProductRow {
-  id: string;
-  machine_type: string;
-  motor_number: number;
-  motor_label: string;
-  tray_number: number;
-  slot_number: number;
-  product_name: string;
-  image_url: string | null;
-  unit_cost_cents: number;
-  price1_cents: number;
-  price2_cents: number;
-  price3_cents: number;
-  price4_cents: number;
-  price5_cents: number;
-  price6_cents: number;
-  price_text: number;
-  inventory: number;
-  max_capacity: number;
-  continue_order: number;
-  is_drop_sensor_on: number;
-  is_quarter_turn_on: number;
-  status: string;
 }
 
 const FURTHER_PRICES = ['second_price', 'third_price', 'fourth_price', 'fifth_price', 'sixth_price'] as const;

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DB_FILE, openDatabase, type Db } from './db.ts';
+import { openDatabase } from './data_folder.ts';
+import { DB_FILE, type Db } from './db.ts';
 import { machineRecord } from './records.ts';
 import { MACHINE_WITH_REFILL, machineWithRefill, type MachineWithRefill } from './refill_totals.ts';
 import { startTestServer, TEST_NOW, TEST_PASSWORD, type TestServer } from './test_server.ts';

@@ -1,5 +1,5 @@
 import type { Db } from './db.ts';
-import type { MachineRow } from './records.ts';
+import type { MachineRow } from './rows.ts';
 import { lineSums, TOTAL_COLUMNS } from './sales_totals.ts';
 
 // Each machine's sales and items since its last refill, kept as it goes rather than summed from the

@@ -1,10 +1,14 @@
 import type { Db } from './db.ts';
+import type { LineRow } from './rows.ts';
 import type { Bucket, Window } from './periods.ts';
 import { hourOf, lineSums, localDay, localMonth, nextLocalDay, nextLocalMonth, TOTAL_COLUMNS } from './sales_totals.ts';
 
 // Every figure is an aggregate over the stored sale lines. A refund line reverses the line it refunds:
 // it takes its amount off the sales and its items (and their cost) off the goods sold, because the
 // refunded item never left the machine. Counts of sales are counts of transactions with a sold line.
+
+/** Sale lines are given out in pages of this many, newest first. */
+export const PAGE_SIZE = 20;
 
 /** All machines of a company, or one machine. */
 export type Scope = { company: number } | { machine: number };
@@ -20,25 +24,6 @@ export interface Totals {
   cashTransactions: number;
   cashlessTransactions: number;
   cardTransactions: number;
-}
-
-export interface LineRow {
-  machine_doc_id: string;
-  machine_id: string;
-  machine_name: string;
-  transaction_id: string;
-  transaction_seconds: number;
-  sales_date_epoch: number;
-  type: string;
-  payment_type: string;
-  payment_name: string;
-  motor_label: string;
-  product_name: string;
-  image_url: string;
-  quantity: number;
-  price_cents: number;
-  payment_cents: number;
-  unit_cost_cents: number;
 }
 
 export interface MachineTotalsRow {

@@ -1,7 +1,7 @@
 import type { ServerContext } from './context.ts';
 import { sendToOutbox } from './mailer.ts';
 import { dayString } from './periods.ts';
-import type { ResolvedFilter } from './routes/sales.ts';
+import type { ResolvedFilter } from './sales_filter.ts';
 
 // The e-mailed sales report: a short text and the figures of the filter as a CSV attachment, in the
 // same terms as the performance screen (net of refunds, transactions counted per payment channel).

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { Attempts } from '../limits.ts';
-import type { UserRow } from '../lookups.ts';
 import { operation } from '../operation.ts';
 import { UNKNOWN_USER_HASH, verifyPassword } from '../passwords.ts';
+import type { UserRow } from '../rows.ts';
 import { RequestError, text } from '../validate.ts';
 
 interface CompanyRow {

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fileUrl, type ServerContext } from '../context.ts';
 import { operation } from '../operation.ts';
 import { ringgit, salesLineRecord } from '../records.ts';
+import { PAGE_SIZE } from '../sales_queries.ts';
 import { int, text } from '../validate.ts';
-import { PAGE_SIZE } from './sales.ts';
 
 // Figures of one machine since its last refill. A machine that was never refilled counts from its
 // first sale, and reports a last refill time of 0.

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fileUrl, storedUrl, type ServerContext } from '../context.ts';
 import { operation } from '../operation.ts';
 import { MACHINE_WITH_REFILL, machineWithRefill, type MachineWithRefill } from '../refill_totals.ts';
-import { KORVA_V2, machineRecord, productRecord, timestamp, type ProductRow } from '../records.ts';
+import { KORVA_V2, machineRecord, productRecord, timestamp } from '../records.ts';
+import type { ProductRow } from '../rows.ts';
 import { bool, int, intIn, listOf, moneyCents, nullable, object, oneOf, RequestError, text, textWhere, webAddress, type Reader } from '../validate.ts';
 import { productNameRule } from '../../src/utility/product_form_rules.ts';
 
