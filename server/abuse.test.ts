@@ -19,17 +19,35 @@ async function signIn(server: TestServer, user: string, password: string, remote
 describe('sign-in attempts', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ limits: { signInPerName: 3, signInPerAddress: 5 } });
+    server = await startTestServer({
+      limits: { signInPerNameAndAddress: 3, signInPerAddress: 5, signInPerName: 4, signInDelayMs: 300, signInMaxDelayMs: 600, signInMaxWaitMs: 1000 },
+    });
   });
   afterAll(() => server.close());
 
-  it('refuses a user name after its failed attempts, from any address, even with the right password', async () => {
-    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
-      expect((await signIn(server, 'admin', 'guess', address)).body).toEqual({ status: 'OK', message: 'Invalid credential' });
+  it('locks a user name for the address that failed, and only for it', async () => {
+    for (let i = 0; i < 3; i += 1) {
+      expect((await signIn(server, 'admin', 'guess', '10.0.0.1')).body).toEqual({ status: 'OK', message: 'Invalid credential' });
     }
     // The app reads any status but "OK" as a refusal and shows "Invalid credential".
-    expect(await signIn(server, ' ADMIN ', TEST_PASSWORD, '10.0.0.4')).toEqual({ statusCode: 429, body: { status: 'too_many_attempts' } });
-    expect((await signIn(server, 'viewer', TEST_PASSWORD, '10.0.0.4')).body.user_id).toEqual(expect.any(String));
+    expect(await signIn(server, ' ADMIN ', TEST_PASSWORD, '10.0.0.1')).toEqual({ statusCode: 429, body: { status: 'too_many_attempts' } });
+    // The user, on their own phone, is not locked out by someone else's guesses.
+    expect((await signIn(server, 'admin', TEST_PASSWORD, '10.0.0.4')).body.user_id).toEqual(expect.any(String));
+  });
+
+  it('slows guesses at one name from many addresses, one at a time, but never the address that has not failed', async () => {
+    for (let i = 1; i <= 4; i += 1) expect((await signIn(server, 'viewer', 'guess', `10.0.5.${i}`)).statusCode).toBe(200);
+    const timed = async (address: string, password: string) => {
+      const started = Date.now();
+      return { ...(await signIn(server, 'viewer', password, address)), ms: Date.now() - started };
+    };
+    // Three failed addresses at once: each waits its turn; a fourth would wait past the bound and is refused.
+    const slowed = await Promise.all([1, 2, 3, 4].map((i) => timed(`10.0.5.${i}`, 'guess')));
+    expect(slowed.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 429]);
+    expect(Math.max(...slowed.map((r) => r.ms))).toBeGreaterThanOrEqual(850);
+    const own = await timed('10.0.5.9', TEST_PASSWORD);
+    expect(own.body.user_id).toEqual(expect.any(String));
+    expect(own.ms).toBeLessThan(250);
   });
 
   it('refuses an address after its failed attempts, whatever the names', async () => {

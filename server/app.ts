@@ -1,11 +1,11 @@
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { capConnections, isRefused, serverTimeouts, watchBody } from './connections.ts';
 import type { ServerContext } from './context.ts';
+import { COUNTERS_FILE, Counters } from './counters.ts';
 import { openDatabase, prepareData, type DataOptions } from './data_folder.ts';
 import { DB_FILE, type Db } from './db.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
@@ -140,11 +140,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db: Db = openDatabase(join(folder.dataDir, DB_FILE));
   syncDemoPasswords(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
 
+  const now = options.now ?? Date.now;
   const context: ServerContext = {
     db,
     sales: new SalesQueries(db),
     lookups: new Lookups(db),
-    now: options.now ?? Date.now,
+    counters: new Counters(join(folder.dataDir, COUNTERS_FILE), now),
+    now,
     filesDir: folder.filesDir,
     outboxDir: folder.outboxDir,
     mailFrom: options.mailFrom ?? 'reports@korva.test',
@@ -163,7 +165,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       void reply.code(code).send({ status: statusOfCode(code) });
     },
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    context.counters.close();
+  });
   capConnections(app.server, context.limits);
   app.addHook('onRequest', async (request, reply) => {
     // A connection past the per-address cap has had its refusal; nothing it sends is served.
@@ -207,8 +212,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(cors, { origin: appOrigins, methods: ['GET', 'HEAD', 'POST', 'DELETE'], allowedHeaders: ['Content-Type', 'Range'], maxAge: PREFLIGHT_MAX_AGE_S });
   await app.register(multipart);
-  // Only the counters that routes ask for (sign-in, report mail); no limit on every request.
-  await app.register(rateLimit, { global: false });
 
   if (options.testFaults && isLoopbackHost(options.host ?? '127.0.0.1')) registerFaultSwitch(app);
 

@@ -30,7 +30,7 @@ describe('time-outs and the connection cap', () => {
   let port: number;
   beforeAll(async () => {
     server = await startTestServer({
-      limits: { headersTimeoutMs: 1000, bodyTimeoutMs: 2000, uploadGraceMs: 1000, uploadMinBytesPerSecond: 5000, keepAliveMs: 500, connectionsPerAddress: 5 },
+      limits: { headersTimeoutMs: 1000, bodyTimeoutMs: 2000, uploadRateGraceMs: 1000, uploadMinBytesPerSecond: 5000, keepAliveMs: 500, connectionsPerAddress: 5 },
     });
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     port = (server.app.server.address() as { port: number }).port;

@@ -11,9 +11,9 @@ export interface ConnectionLimits {
   headersTimeoutMs: number;
   /** A JSON body must have arrived this long after its headers. */
   bodyTimeoutMs: number;
-  /** An upload may take as long as it needs, but must keep this average rate after `uploadGraceMs`. */
+  /** An upload may take as long as it needs, but must keep this average rate after `uploadRateGraceMs`. */
   uploadMinBytesPerSecond: number;
-  uploadGraceMs: number;
+  uploadRateGraceMs: number;
   /** An idle kept-alive connection is closed after this long. */
   keepAliveMs: number;
   /** Open connections per client address (IPv6 addresses counted by their /64 network). */
@@ -24,7 +24,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   bodyTimeoutMs: 60_000,
   uploadMinBytesPerSecond: 20_000,
-  uploadGraceMs: 10_000,
+  uploadRateGraceMs: 10_000,
   keepAliveMs: 5_000,
   // Far above what the app opens (a browser keeps six per host), and above the load benchmark's 220.
   connectionsPerAddress: 256,
@@ -90,7 +90,7 @@ export const isRefused = (request: FastifyRequest): boolean => (request.socket a
 
 /**
  * Watches a request's body: a JSON body must be complete within `bodyTimeoutMs`; an upload must keep
- * `uploadMinBytesPerSecond` on average once `uploadGraceMs` have passed. A request that falls behind
+ * `uploadMinBytesPerSecond` on average once `uploadRateGraceMs` have passed. A request that falls behind
  * gets {"status":"timeout"} (HTTP 408) and its connection is closed.
  */
 export function watchBody(request: FastifyRequest, reply: FastifyReply, limits: ConnectionLimits, isUpload: boolean): void {
@@ -102,8 +102,8 @@ export function watchBody(request: FastifyRequest, reply: FastifyReply, limits: 
   const behind = (): boolean => {
     const elapsed = Date.now() - started;
     if (!isUpload) return elapsed >= limits.bodyTimeoutMs;
-    if (elapsed < limits.uploadGraceMs) return false;
-    return socket.bytesRead - readAtStart < (limits.uploadMinBytesPerSecond * (elapsed - limits.uploadGraceMs)) / 1000;
+    if (elapsed < limits.uploadRateGraceMs) return false;
+    return socket.bytesRead - readAtStart < (limits.uploadMinBytesPerSecond * (elapsed - limits.uploadRateGraceMs)) / 1000;
   };
   const timer = setInterval(() => {
     if (raw.complete || socket.destroyed) {

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { Counters } from './counters.ts';
 import type { Db } from './db.ts';
 import type { Limits } from './limits.ts';
 import type { Lookups } from './lookups.ts';
@@ -9,6 +10,8 @@ export interface ServerContext {
   db: Db;
   sales: SalesQueries;
   lookups: Lookups;
+  /** Attempts counted until their window ends: sign-ins, report mails, upload bytes. */
+  counters: Counters;
   now: () => number;
   filesDir: string;
   outboxDir: string;

@@ -1,14 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.ts';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './sign_in_limits.ts';
 
-// Bounds that keep one client from wearing the demo backend down: password guessing, report mail and
-// stored uploads. Tests set small values; the defaults suit a demo used by a handful of people.
+// Bounds that keep one client from wearing the demo backend down: stalled connections, password
+// guessing, report mail and uploads. Tests set small values; the defaults suit a demo used by a
+// handful of people.
 
-export interface Limits extends ConnectionLimits {
-  /** Failed sign-ins allowed per user name, and per client address, within `signInWindowMs`. */
-  signInPerName: number;
-  signInPerAddress: number;
-  signInWindowMs: number;
+export interface Limits extends ConnectionLimits, SignInLimits {
   /** Report e-mails per user within `reportWindowMs`. */
   reportsPerUser: number;
   reportWindowMs: number;
@@ -16,38 +13,23 @@ export interface Limits extends ConnectionLimits {
   uploadQuotaBytes: number;
   /** Unreferenced uploads younger than this are kept: an edit may be about to save them. */
   uploadGraceMs: number;
+  /** What one client address may upload within `uploadShareWindowMs`, refused or stored. */
+  uploadSharePerAddressBytes: number;
+  uploadShareWindowMs: number;
+  /** Uploads received at the same time, in all and from one client address. */
+  uploadsInFlight: number;
+  uploadsInFlightPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   ...DEFAULT_CONNECTION_LIMITS,
-  signInPerName: 10,
-  signInPerAddress: 50,
-  signInWindowMs: 5 * 60_000,
+  ...DEFAULT_SIGN_IN_LIMITS,
   reportsPerUser: 20,
   reportWindowMs: 60 * 60_000,
   uploadQuotaBytes: 500_000_000,
   uploadGraceMs: 60 * 60_000,
+  uploadSharePerAddressBytes: 100_000_000,
+  uploadShareWindowMs: 60 * 60_000,
+  uploadsInFlight: 8,
+  uploadsInFlightPerAddress: 2,
 };
-
-type Check = ReturnType<FastifyInstance['createRateLimit']>;
-
-/**
- * A counter of attempts per key (the plugin's in-memory store, bounded in size). `take` counts an
- * attempt and tells whether it is over the limit; `giveBack` returns it, for attempts that succeeded.
- */
-export class Attempts {
-  private readonly check: Check;
-
-  constructor(app: FastifyInstance, max: number, windowMs: number, key?: (request: FastifyRequest) => string) {
-    this.check = app.createRateLimit({ max, timeWindow: windowMs, ...(key ? { keyGenerator: key } : {}) });
-  }
-
-  async take(request: FastifyRequest): Promise<boolean> {
-    const result = await this.check(request);
-    return result.isAllowed || !result.isExceeded;
-  }
-
-  async giveBack(request: FastifyRequest): Promise<void> {
-    await this.check(request, { refund: true });
-  }
-}

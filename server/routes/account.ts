@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { Attempts } from '../limits.ts';
 import { operation } from '../operation.ts';
 import { UNKNOWN_USER_HASH, verifyPassword } from '../passwords.ts';
 import type { UserRow } from '../rows.ts';
+import { SignInGuard } from '../sign_in_limits.ts';
 import { RequestError, text } from '../validate.ts';
 
 interface CompanyRow {
@@ -20,23 +21,19 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
   const company = db.prepare<[string], CompanyRow>('SELECT * FROM companies WHERE doc_id = ?');
   const setToken = db.prepare<[string | null, string]>('UPDATE users SET one_signal_token = ? WHERE id = ?');
 
-  // Failed sign-ins are counted per user name (names are matched without case) and per client
-  // address. Every attempt takes a count before its password is checked and a sign-in that succeeds
-  // gives it back, so concurrent guesses cannot all slip in before the first one is counted. Past the
-  // limit the answer comes at once, without hashing: a flood of guesses costs the server next to
-  // nothing, and the app shows the refusal like a wrong password.
-  const nameOf = (request: FastifyRequest) => `name:${(request.body as { user: string }).user.trim().toLowerCase()}`;
-  const byNameAttempts = new Attempts(app, limits.signInPerName, limits.signInWindowMs, nameOf);
-  const byAddressAttempts = new Attempts(app, limits.signInPerAddress, limits.signInWindowMs);
+  // Past its limits an attempt is refused at once, without hashing: a flood of guesses costs the server
+  // next to nothing, and the app shows the refusal like a wrong password.
+  const guard = new SignInGuard(context.counters, limits);
 
   operation(app, 'loginUser', { user: text, password: text }, async ({ user, password }, request) => {
-    const allowed = await Promise.all([byNameAttempts.take(request), byAddressAttempts.take(request)]);
-    if (allowed.includes(false)) throw new RequestError('too_many_attempts', 429);
+    const admission = guard.admit(user, request.ip);
+    if (!admission.allowed) throw new RequestError('too_many_attempts', 429);
+    if (admission.waitMs > 0) await sleep(admission.waitMs);
     const found = byName.get(user.trim());
     // The hash is checked even for an unknown name, so both refusals take the same time.
     const matches = await verifyPassword(password, found?.password_hash ?? UNKNOWN_USER_HASH);
+    admission.finish(Boolean(found && matches));
     if (!found || !matches) return { status: 'OK', message: 'Invalid credential' };
-    await Promise.all([byNameAttempts.giveBack(request), byAddressAttempts.giveBack(request)]);
     return { status: 'OK', user_id: found.id };
   });
 

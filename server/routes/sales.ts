@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 // The report dialog's own rule: an address the user may type is an address the report goes to.
 import { isEmailAddress } from '../../src/utility/email_address.ts';
 import { fileUrl, type ServerContext } from '../context.ts';
-import { Attempts } from '../limits.ts';
 import { operation } from '../operation.ts';
 import { SUMMARY_PERIODS, summaryWindows } from '../periods.ts';
 import { performance, ringgit, salesLineRecord } from '../records.ts';
@@ -102,13 +101,12 @@ export function registerSalesRoutes(app: FastifyInstance, context: ServerContext
   });
 
   // Each report is an e-mail to an address the request names, so a user's reports are counted.
-  const reports = new Attempts(app, context.limits.reportsPerUser, context.limits.reportWindowMs, (request) => `report:${(request.body as { user_id: string }).user_id}`);
 
-  operation(app, 'sendNewSalesReport', { ...filterShape, receiver_email: text }, async (body, request) => {
+  operation(app, 'sendNewSalesReport', { ...filterShape, receiver_email: text }, (body) => {
     const receiver = body.receiver_email;
     if (!isEmailAddress(receiver)) throw new RequestError('invalid_email');
     const filter = resolveFilter(context, body);
-    if (!(await reports.take(request))) throw new RequestError('too_many_reports', 429);
+    if (context.counters.add(`report:${body.user_id}`, context.limits.reportWindowMs) > context.limits.reportsPerUser) throw new RequestError('too_many_reports', 429);
     writeSalesReport(context, filter, receiver);
     return { status: 'OK' };
   });
