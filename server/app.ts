@@ -148,6 +148,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     counters: new Counters(join(folder.dataDir, COUNTERS_FILE), now),
     now,
     filesDir: folder.filesDir,
+    incomingDir: join(folder.dataDir, 'incoming'),
     outboxDir: folder.outboxDir,
     mailFrom: options.mailFrom ?? 'reports@korva.test',
     publicUrl: options.publicUrl ?? null,

@@ -14,6 +14,8 @@ export interface ServerContext {
   counters: Counters;
   now: () => number;
   filesDir: string;
+  /** Uploads being received; emptied at start. */
+  incomingDir: string;
   outboxDir: string;
   mailFrom: string;
   /** Fixed origin for file links (--public-url); null: the origin the client reached us on. */

@@ -1,4 +1,4 @@
-import { readdirSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from './db.ts';
@@ -35,17 +35,24 @@ function referencedNames(db: Db): Set<string> {
 export class UploadQuota {
   private used: number;
 
+  /**
+   * Counts what `filesDir` holds. Uploads are received in `incomingDir`, which holds only uploads in
+   * progress: what a crash left there is removed here, as are the partial files that older versions
+   * received beside the stored ones.
+   */
   constructor(
     private readonly db: Db,
     private readonly filesDir: string,
+    incomingDir: string,
     private readonly limits: Pick<Limits, 'uploadQuotaBytes' | 'uploadGraceMs'>,
   ) {
-    this.used = readdirSync(filesDir)
-      .filter(isStored)
-      .reduce((sum, name) => sum + statSync(join(filesDir, name)).size, 0);
+    rmSync(incomingDir, { recursive: true, force: true });
+    mkdirSync(incomingDir, { recursive: true });
+    for (const name of readdirSync(filesDir).filter((n) => !isStored(n))) rmSync(join(filesDir, name), { force: true });
+    this.used = readdirSync(filesDir).reduce((sum, name) => sum + statSync(join(filesDir, name)).size, 0);
   }
 
-  /** Counts `bytes` more as stored, making room first; false when they do not fit. */
+  /** Counts `bytes` more as held (a file being received, or stored), making room first; false when they do not fit. */
   async reserve(bytes: number): Promise<boolean> {
     if (this.used + bytes > this.limits.uploadQuotaBytes) await this.removeUnreferenced(this.used + bytes - this.limits.uploadQuotaBytes);
     if (this.used + bytes > this.limits.uploadQuotaBytes) return false;

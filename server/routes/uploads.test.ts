@@ -1,6 +1,8 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
 import { startTestServer, type TestServer } from '../test_server.ts';
 import { IMAGE_LIMIT_BYTES, VIDEO_LIMIT_BYTES } from './uploads.ts';
 
@@ -71,5 +73,69 @@ describe('uploads', () => {
   it.each(['..%2Fkorva.sqlite', 'korva.sqlite', '.upload-x', 'missing.png'])('serves nothing for the name %s', async (name) => {
     const response = await fetch(`${base}/files/${name}`);
     expect([response.status, await response.json()]).toEqual([404, { status: 'not_found' }]);
+  });
+});
+
+describe('upload bounds', () => {
+  let bounded: TestServer;
+  let port: number;
+  let seedBytes: number;
+
+  /** A form with one picture of `size` bytes, as the app sends it. */
+  const formOf = (size: number) => {
+    const head = '--XX\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n';
+    return Buffer.concat([Buffer.from(head), fileOf(PNG_HEAD, size), Buffer.from('\r\n--XX--\r\n')]);
+  };
+  const send = async (size: number, remoteAddress: string) => {
+    const response = await bounded.app.inject({ method: 'POST', url: '/uploadProductImage', headers: { 'content-type': 'multipart/form-data; boundary=XX' }, payload: formOf(size), remoteAddress });
+    return response.json<{ status: string }>().status;
+  };
+  /** An upload that sends its head and a first piece, then waits: it holds its place and its bytes. */
+  const stalled = async (size: number) => {
+    const body = formOf(size);
+    const socket = connect({ port, host: '127.0.0.1' });
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(`POST /uploadProductImage HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=XX\r\nContent-Length: ${body.length}\r\n\r\n`);
+    socket.write(body.subarray(0, 200));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    return socket;
+  };
+  const diskBytes = () =>
+    ['files', 'incoming'].reduce((sum, dir) => sum + readdirSync(join(bounded.dataDir, dir)).reduce((s, name) => s + statSync(join(bounded.dataDir, dir, name)).size, 0), 0);
+
+  beforeAll(async () => {
+    const probe = await startTestServer();
+    seedBytes = readdirSync(join(probe.dataDir, 'files')).reduce((sum, name) => sum + statSync(join(probe.dataDir, 'files', name)).size, 0);
+    await probe.close();
+    bounded = await startTestServer({ limits: { uploadQuotaBytes: seedBytes + 20_000, uploadSharePerAddressBytes: 12_000, uploadsInFlightPerAddress: 1 } });
+    await bounded.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (bounded.app.server.address() as { port: number }).port;
+  });
+  afterAll(() => bounded.close());
+
+  it('gives each client address its share, counted by what it declares', async () => {
+    expect([await send(5000, '10.1.0.1'), await send(5000, '10.1.0.1')]).toEqual(['OK', 'OK']);
+    expect(await send(5000, '10.1.0.1')).toBe('too_many_uploads');
+    expect(await send(5000, '10.1.0.2')).toBe('OK');
+  });
+
+  it('holds an upload in progress against the quota and the address, so the disk never holds more than the quota', async () => {
+    // 15,000 bytes of the quota are used; a stalled upload declares 4,000 more.
+    const socket = await stalled(3800);
+    expect(await send(2000, '127.0.0.1')).toBe('too_many_uploads');
+    expect(await send(2000, '10.1.0.3')).toBe('storage_full');
+    expect(diskBytes()).toBeLessThanOrEqual(seedBytes + 20_000);
+    socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await send(2000, '10.1.0.3')).toBe('OK');
+  });
+
+  it('empties the folder of uploads in progress at start, and what a crash left beside the stored files', async () => {
+    writeFileSync(join(bounded.dataDir, 'incoming', 'left-by-a-crash'), Buffer.alloc(1000));
+    writeFileSync(join(bounded.dataDir, 'files', '.upload-left-by-a-crash'), Buffer.alloc(1000));
+    const again = await buildServer({ dataDir: bounded.dataDir, machines: 4, days: 10, demoPassword: 'x', now: () => 0 });
+    expect(readdirSync(join(bounded.dataDir, 'incoming'))).toEqual([]);
+    expect(readdirSync(join(bounded.dataDir, 'files')).filter((name) => name.startsWith('.'))).toEqual([]);
+    await again.close();
   });
 });

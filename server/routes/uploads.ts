@@ -4,7 +4,9 @@ import { open, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { addressKey } from '../connections.ts';
 import { publicBase, type ServerContext } from '../context.ts';
+import type { Limits } from '../limits.ts';
 import { UploadQuota } from '../upload_quota.ts';
 import { RequestError } from '../validate.ts';
 
@@ -78,39 +80,92 @@ function formError(error: unknown): unknown {
   return new RequestError('invalid_request');
 }
 
-async function receive(context: ServerContext, quota: UploadQuota, request: FastifyRequest, kind: UploadKind): Promise<string> {
-  if (!request.isMultipart()) throw new RequestError('invalid_request');
-  // A body declared larger than any accepted file is refused before a byte of it is read.
-  if (Number(request.headers['content-length'] ?? 0) > kind.limit + FORM_OVERHEAD_BYTES) throw new RequestError('file_too_large', 413);
-  const file = await request.file({ limits: { fileSize: kind.limit, files: 1, fields: 5, fieldSize: 1000, parts: 10 } }).catch((error: unknown) => {
-    throw formError(error);
-  });
-  if (!file || file.fieldname !== kind.part) throw new RequestError('invalid_request');
-  if (!file.mimetype.toLowerCase().startsWith(kind.declared)) {
-    file.file.resume();
-    throw new RequestError('unsupported_type', 415);
+/** Uploads being received now, in all and per client address. */
+class InFlight {
+  private total = 0;
+  private readonly byAddress = new Map<string, number>();
+
+  constructor(private readonly limits: Pick<Limits, 'uploadsInFlight' | 'uploadsInFlightPerAddress'>) {}
+
+  /** Takes a place for `address`, or says why there is none. */
+  enter(address: string): RequestError | null {
+    const mine = this.byAddress.get(address) ?? 0;
+    if (mine >= this.limits.uploadsInFlightPerAddress) return new RequestError('too_many_uploads', 429);
+    if (this.total >= this.limits.uploadsInFlight) return new RequestError('busy', 503);
+    this.total += 1;
+    this.byAddress.set(address, mine + 1);
+    return null;
   }
-  const temporary = join(context.filesDir, `.upload-${randomUUID()}`);
+
+  leave(address: string): void {
+    this.total -= 1;
+    const left = (this.byAddress.get(address) ?? 1) - 1;
+    if (left > 0) this.byAddress.set(address, left);
+    else this.byAddress.delete(address);
+  }
+}
+
+interface Receiver {
+  context: ServerContext;
+  quota: UploadQuota;
+  inFlight: InFlight;
+}
+
+/**
+ * Receives one upload, bounded before a byte is written: the declared length (or, for a body sent
+ * in chunks, the largest file of its kind) must fit the client address's share and the quota, and is
+ * held in the quota while the file streams in, so the disk never holds more than the quota. The
+ * form parser stops the file the moment it passes its kind's limit.
+ */
+async function receive({ context, quota, inFlight }: Receiver, request: FastifyRequest, kind: UploadKind): Promise<string> {
+  if (!request.isMultipart()) throw new RequestError('invalid_request');
+  const declared = Number(request.headers['content-length'] ?? NaN);
+  // A body declared larger than any accepted file is refused before a byte of it is read.
+  if (declared > kind.limit + FORM_OVERHEAD_BYTES) throw new RequestError('file_too_large', 413);
+  const reserved = Math.min(Number.isFinite(declared) ? declared : Infinity, kind.limit);
+  const address = addressKey(request.ip);
+  const { counters, limits } = context;
+  const shareKey = `upload:${address}`;
+  if (counters.count(shareKey) + reserved > limits.uploadSharePerAddressBytes) throw new RequestError('too_many_uploads', 429);
+  const refused = inFlight.enter(address);
+  if (refused) throw refused;
+  let held = 0;
   try {
-    await pipeline(file.file, createWriteStream(temporary, { flags: 'wx' })).catch((error: unknown) => {
+    if (!(await quota.reserve(reserved))) throw new RequestError('storage_full', 507);
+    held = reserved;
+    counters.add(shareKey, limits.uploadShareWindowMs, reserved);
+    const file = await request.file({ limits: { fileSize: kind.limit, files: 1, fields: 5, fieldSize: 1000, parts: 10 } }).catch((error: unknown) => {
       throw formError(error);
     });
-    if (file.file.truncated) throw new RequestError('file_too_large', 413);
-    const head = Buffer.alloc(16);
-    const handle = await open(temporary, 'r');
-    const { bytesRead } = await handle.read(head, 0, 16, 0).finally(() => handle.close());
-    const found = kind.kinds.find((k) => k.test(head.subarray(0, bytesRead)));
-    if (!found) throw new RequestError('unsupported_type', 415);
-    const size = (await stat(temporary)).size;
-    if (!(await quota.reserve(size))) throw new RequestError('storage_full', 507);
-    const name = `${randomUUID()}.${found.ext}`;
-    await rename(temporary, join(context.filesDir, name)).catch((error: unknown) => {
-      quota.release(size);
-      throw error;
-    });
-    return `${publicBase(context, request)}/files/${name}`;
+    if (!file || file.fieldname !== kind.part) throw new RequestError('invalid_request');
+    if (!file.mimetype.toLowerCase().startsWith(kind.declared)) {
+      file.file.resume();
+      throw new RequestError('unsupported_type', 415);
+    }
+    const temporary = join(context.incomingDir, randomUUID());
+    try {
+      await pipeline(file.file, createWriteStream(temporary, { flags: 'wx' })).catch((error: unknown) => {
+        throw formError(error);
+      });
+      if (file.file.truncated) throw new RequestError('file_too_large', 413);
+      const head = Buffer.alloc(16);
+      const handle = await open(temporary, 'r');
+      const { bytesRead } = await handle.read(head, 0, 16, 0).finally(() => handle.close());
+      const found = kind.kinds.find((k) => k.test(head.subarray(0, bytesRead)));
+      if (!found) throw new RequestError('unsupported_type', 415);
+      const size = (await stat(temporary)).size;
+      const name = `${randomUUID()}.${found.ext}`;
+      await rename(temporary, join(context.filesDir, name));
+      // The file keeps its own size of the quota; the rest of what was held goes back.
+      quota.release(held - size);
+      held = 0;
+      return `${publicBase(context, request)}/files/${name}`;
+    } finally {
+      await rm(temporary, { force: true });
+    }
   } finally {
-    await rm(temporary, { force: true });
+    quota.release(held);
+    inFlight.leave(address);
   }
 }
 
@@ -151,8 +206,8 @@ async function sendFile(context: ServerContext, request: FastifyRequest<{ Params
 }
 
 export function registerUploadRoutes(app: FastifyInstance, context: ServerContext): void {
-  const quota = new UploadQuota(context.db, context.filesDir, context.limits);
-  app.post('/uploadProductImage', async (request) => ({ status: 'OK', url: await receive(context, quota, request, PRODUCT_IMAGE) }));
-  app.post('/uploadVideo', async (request) => ({ status: 'OK', url: await receive(context, quota, request, VIDEO) }));
+  const receiver: Receiver = { context, quota: new UploadQuota(context.db, context.filesDir, context.incomingDir, context.limits), inFlight: new InFlight(context.limits) };
+  app.post('/uploadProductImage', async (request) => ({ status: 'OK', url: await receive(receiver, request, PRODUCT_IMAGE) }));
+  app.post('/uploadVideo', async (request) => ({ status: 'OK', url: await receive(receiver, request, VIDEO) }));
   app.get<{ Params: { name: string } }>('/files/:name', (request, reply) => sendFile(context, request, reply));
 }
