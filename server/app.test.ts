@@ -126,7 +126,11 @@ describe('sign-in', () => {
 describe('stored changes', () => {
   it('stores a reset of the last refill date and counts from it', async () => {
     const machine = machines.find((m) => (m.item_sold_last_refill as number) > 0)!;
+    const fleet = async () => ((await server.post('getMachineV3', { user_id: userId })).json.result as Record<string, unknown>[]).find((m) => m.id === machine.id)!;
+    expect((await fleet()).item_sold_last_refill).toBeGreaterThan(0);
     expect((await server.post('resetLastRefillDate', { machine_id: machine.id })).json).toEqual({ status: 'OK', message: 'OK' });
+    // The fleet's reply is kept between changes; this one shows in it at once.
+    expect(await fleet()).toMatchObject({ item_sold_last_refill: 0, last_refill_sales: 0 });
     const reread = (await server.post('getSingleMachineInfo', { machine_doc_id: machine.id })).json.result as Record<string, unknown>;
     expect(reread.last_refill_date).toEqual({ _seconds: Math.floor(TEST_NOW / 1000), _nanoseconds: 0 });
     expect(reread.last_refill_sales).toBe(0);

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { Socket } from 'node:net';
@@ -10,6 +11,7 @@ import { openDatabase, prepareData, type DataOptions } from './data_folder.ts';
 import { DB_FILE, type Db } from './db.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { Lookups } from './lookups.ts';
+import { ReplyCache } from './reply_cache.ts';
 import { operationOf, UPLOAD_OPERATIONS } from './operation.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerFaultSwitch } from './routes/faults.ts';
@@ -146,6 +148,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sales: new SalesQueries(db),
     lookups: new Lookups(db),
     counters: new Counters(join(folder.dataDir, COUNTERS_FILE), now),
+    replies: new ReplyCache(db),
     now,
     filesDir: folder.filesDir,
     incomingDir: join(folder.dataDir, 'incoming'),
@@ -213,6 +216,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(cors, { origin: appOrigins, methods: ['GET', 'HEAD', 'POST', 'DELETE'], allowedHeaders: ['Content-Type', 'Range'], maxAge: PREFLIGHT_MAX_AGE_S });
   await app.register(multipart);
+  // Replies of some size go out compressed (the fleet and the year table come compressed from their
+  // cache). Request bodies are never inflated: a small compressed body can unpack to gigabytes.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 4096, globalDecompression: false });
 
   if (options.testFaults && isLoopbackHost(options.host ?? '127.0.0.1')) registerFaultSwitch(app);
 

@@ -3,6 +3,7 @@ import type { Counters } from './counters.ts';
 import type { Db } from './db.ts';
 import type { Limits } from './limits.ts';
 import type { Lookups } from './lookups.ts';
+import type { ReplyCache } from './reply_cache.ts';
 import type { SalesQueries } from './sales_queries.ts';
 
 /** What every route needs: the open database, the clock and where files go. */
@@ -12,6 +13,8 @@ export interface ServerContext {
   lookups: Lookups;
   /** Attempts counted until their window ends: sign-ins, report mails, upload bytes. */
   counters: Counters;
+  /** Large replies, built once per change of the data. */
+  replies: ReplyCache;
   now: () => number;
   filesDir: string;
   /** Uploads being received; emptied at start. */
@@ -38,9 +41,15 @@ export function publicBase(context: ServerContext, request: FastifyRequest): str
   return `${request.protocol}://${hostPart}:${request.socket.localPort}`;
 }
 
+/** Stored picture and video references as the app gets them: own files under `origin`, others unchanged. */
+export const fileUrlUnder =
+  (origin: string) =>
+  (stored: string): string =>
+    stored.startsWith('/files/') ? origin + stored : stored;
+
 /** A stored picture or video reference as the app gets it: own files absolute, others unchanged. */
 export function fileUrl(context: ServerContext, request: FastifyRequest, stored: string): string {
-  return stored.startsWith('/files/') ? publicBase(context, request) + stored : stored;
+  return fileUrlUnder(publicBase(context, request))(stored);
 }
 
 /** The reverse of fileUrl: links to our own files are stored without their origin. */

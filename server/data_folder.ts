@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createDatabase, databaseExists, openConnection, readMeta, SCHEMA_VERSION, type Db } from './db.ts';
 import { createRefillTotals } from './refill_totals.ts';
+import { trackChanges } from './reply_cache.ts';
 import { checkSalesTotals, createSalesTotals, registerCalendarFunctions } from './sales_totals.ts';
 import { seedDatabase, type SeedResult } from './seed.ts';
 import { DEFAULT_DAYS, DEFAULT_DEMO_PASSWORD, DEFAULT_MACHINES } from './settings.ts';
@@ -22,11 +23,12 @@ export interface DataOptions {
   now?: () => number;
 }
 
-/** Opens the database with what its figures need: the calendar functions and checked totals. */
+/** Opens the database with what its figures need (the calendar functions, checked totals) and its change count. */
 export function openDatabase(file: string): Db {
   const db = openConnection(file);
   registerCalendarFunctions(db);
   checkSalesTotals(db);
+  trackChanges(db);
   return db;
 }
 

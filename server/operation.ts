@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readBody, type Shape, type ShapeValue } from './validate.ts';
 
 // Every backend operation is a POST of one JSON object to "/<operationName>" answered by one JSON
@@ -47,7 +47,7 @@ export function operation<S extends Shape>(
   app: FastifyInstance,
   name: (typeof JSON_OPERATIONS)[number],
   shape: S,
-  handler: (body: ShapeValue<S>, request: FastifyRequest) => object | Promise<object>,
+  handler: (body: ShapeValue<S>, request: FastifyRequest, reply: FastifyReply) => object | Promise<object>,
 ): void {
-  app.post(`/${name}`, async (request) => handler(readBody(request.body, shape), request));
+  app.post(`/${name}`, async (request, reply) => handler(readBody(request.body, shape), request, reply));
 }

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ALL_OPERATIONS, operationOf, type OperationName } from '../operation.ts';
 import { intIn, nullable, oneOf, readBody, RequestError, text } from '../validate.ts';
@@ -147,8 +148,12 @@ export function registerFaultSwitch(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const name = operationOf(request);
     const how = broken.get(request);
-    if (!name || !how || typeof payload !== 'string' || reply.statusCode !== 200) return payload;
-    const parsed = JSON.parse(payload) as Record<string, unknown>;
+    if (!name || !how || reply.statusCode !== 200 || !(typeof payload === 'string' || Buffer.isBuffer(payload))) return payload;
+    // Cached replies come as bytes, maybe compressed already; the broken one goes out plain.
+    const encoding = reply.getHeader('content-encoding');
+    const bytes = typeof payload === 'string' ? Buffer.from(payload) : encoding === 'br' ? brotliDecompressSync(payload) : encoding === 'gzip' ? gunzipSync(payload) : payload;
+    reply.removeHeader('content-encoding');
+    const parsed = JSON.parse(bytes.toString('utf8')) as Record<string, unknown>;
     breakReply(name, parsed, how);
     return JSON.stringify(parsed);
   });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fileUrl, storedUrl, type ServerContext } from '../context.ts';
+import { fileUrl, fileUrlUnder, publicBase, storedUrl, type ServerContext } from '../context.ts';
 import { operation } from '../operation.ts';
 import { MACHINE_WITH_REFILL, machineWithRefill, type MachineWithRefill } from '../refill_totals.ts';
 import { KORVA_V2, machineRecord, productRecord, timestamp } from '../records.ts';
@@ -71,11 +71,17 @@ export function registerMachineRoutes(app: FastifyInstance, context: ServerConte
   const record = (request: FastifyRequest, row: MachineWithRefill) =>
     machineRecord(row, { cents: row.refill_cents, items: row.refill_items }, url(request));
 
-  operation(app, 'getMachineV3', { user_id: text }, ({ user_id }, request) => {
-    const user = lookups.user(user_id);
+  operation(app, 'getMachineV3', { user_id: text }, ({ user_id }, request, reply) => {
+    const company = lookups.user(user_id).company_ref;
     // A user without a company has no machines, which is not an error.
-    const rows = user.company_ref === null ? [] : fleet.all(user.company_ref);
-    return { status: 'OK', result: rows.map((values) => record(request, machineWithRefill(values))) };
+    if (company === null) return { status: 'OK', result: [] };
+    return context.replies.send(request, reply, `fleet:${company}`, publicBase(context, request), (origin) => ({
+      status: 'OK',
+      result: fleet.all(company).map((values) => {
+        const row = machineWithRefill(values);
+        return machineRecord(row, { cents: row.refill_cents, items: row.refill_items }, fileUrlUnder(origin));
+      }),
+    }));
   });
 
   operation(app, 'getSingleMachineInfo', { machine_doc_id: text }, ({ machine_doc_id }, request) => {

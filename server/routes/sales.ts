@@ -73,12 +73,15 @@ export function registerSalesRoutes(app: FastifyInstance, context: ServerContext
     };
   });
 
-  operation(app, 'getSalesByMachine', filterShape, (body) => {
+  operation(app, 'getSalesByMachine', filterShape, (body, request, reply) => {
     const { period, machine, companyRef } = resolveFilter(context, body);
-    const rows = companyRef === null ? [] : sales.byMachine(companyRef, machine?.ref ?? null, period.window);
-    return {
+    if (companyRef === null) return { status: 'OK', result: [] };
+    // The same table serves everyone who asks for the same machines and period (a year of 5,000
+    // machines is read from its months' totals), until the data change.
+    const key = `by-machine:${companyRef}:${machine?.ref ?? 'all'}:${period.window.start}:${period.window.end}`;
+    return context.replies.send(request, reply, key, '', () => ({
       status: 'OK',
-      result: rows.map((row) => ({
+      result: sales.byMachine(companyRef, machine?.ref ?? null, period.window).map((row) => ({
         machine_doc_id: row.machine_doc_id,
         total_item_sold: row.items,
         total_sales: ringgit(row.sales_cents),
@@ -87,7 +90,7 @@ export function registerSalesRoutes(app: FastifyInstance, context: ServerContext
         machine_name: row.machine_name,
         machine_location: row.location_name,
       })),
-    };
+    }));
   });
 
   operation(app, 'getSalesByTransaction', filterShape, (body, request) => {
