@@ -8,9 +8,19 @@
 // samples, each after a full collection) does not grow from case to case. The 5,000-machine,
 // 365-day seed is measured and reported as well.
 //
+// Hostile clients, each on a backend of its own (bench/load_hostile.mjs): 1,000 stalled connections
+// beside the normal load (all closed within 15 s, the normal budgets still met); an upload flood from
+// one address (no more than its share stored, the disk within the quota, another address still
+// uploads); the sign-in limits turned against a user (the rightful user signs in from a clean
+// address) or made to forget a lock (no guess let through). On the 5,000-machine seed, a client asking
+// for the whole fleet again and again gets at least 1,000 replies/s while another user keeps p99 under
+// 250 ms.
+//
 //   npm run bench:load                  every case
 //   npm run bench:load -- --quick       shorter runs (5 s)
 //   npm run bench:load -- --no-large    skip the 5,000-machine seed (--only-large: only that one)
+//   npm run bench:load -- --cases slow,uploads,limiter   only these groups (standard, slow, uploads,
+//                                       limiter, large)
 //   npm run bench:load -- --save-baseline   write these figures as the new baseline
 //
 // Traffic goes to 127.0.0.1 only; every case is bounded in time and the server is stopped at the end.
@@ -20,12 +30,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { freePort } from '../scripts/free_port.mjs';
+import { limiterCase, slowClientsCase, uploadFloodCase } from './load_hostile.mjs';
 
-const args = new Set(process.argv.slice(2));
+const argv = process.argv.slice(2);
+const args = new Set(argv);
+const casesArg = argv[argv.indexOf('--cases') + 1];
+const ALL_GROUPS = ['standard', 'slow', 'uploads', 'limiter', 'large'];
+const groups = new Set(
+  args.has('--cases') ? casesArg.split(',') : ALL_GROUPS.filter((g) => !(args.has('--no-large') && g === 'large') && !(args.has('--only-large') && g !== 'large')),
+);
 const SECONDS = args.has('--quick') ? 5 : 10;
 const CONNECTIONS = 200;
 const P99_BUDGET_MS = 250;
 const SUMMARY_BUDGET_RPS = 2000;
+const FLEET_BUDGET_RPS = 1000;
 const PASSWORD = 'bench-password';
 const BASELINE_FILE = new URL('./load_baseline.json', import.meta.url);
 
@@ -72,7 +90,7 @@ async function startServer(extra) {
     await new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)));
     rmSync(dataDir, { recursive: true, force: true });
   };
-  return { base, pid: child.pid, collected, stop };
+  return { base, port, dataDir, pid: child.pid, collected, stop };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -114,12 +132,12 @@ async function drained(base) {
 
 // ---- one run ---------------------------------------------------------------------------------
 
-function cannon(base, { operation, body, bodies, connections = CONNECTIONS, seconds = SECONDS }) {
+function cannon(base, { operation, body, bodies, connections = CONNECTIONS, seconds = SECONDS, headers = {} }) {
   let n = 0;
   return autocannon({
     url: `${base}/${operation}`,
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...headers },
     connections,
     duration: seconds,
     timeout: 30,
@@ -210,6 +228,18 @@ async function largeCases() {
       const r = await measure(server, [{ operation, body }]);
       rows.push({ name: `${name}, 200 conn.`, ...r.results[0], rss: r.rss, idle: r.idle });
     }
+    // Mixed load: one client asks for the whole fleet (or the year table) over and over, as a browser
+    // does (compressed replies accepted), while another user goes about their work.
+    const browser = { 'accept-encoding': 'gzip, deflate, br' };
+    const others = { operation: 'getUserDetails', body: { user_id: admin }, connections: 20, headers: browser };
+    for (const [what, operation, body, rps] of [
+      ['fleet ("getMachineV3")', 'getMachineV3', { user_id: admin }, FLEET_BUDGET_RPS],
+      ['year table by machine', 'getSalesByMachine', filter, 0],
+    ]) {
+      const r = await measure(server, [{ operation, body, headers: browser }, others]);
+      rows.push({ name: `5,000 machines: ${what}, browser, 200 conn.`, ...r.results[0], rss: r.rss, idle: r.idle, budget: rps ? { rps } : {} });
+      rows.push({ name: `  another user during the ${what.split(' (')[0]} (20 conn.)`, ...r.results[1], budget: { p99: P99_BUDGET_MS } });
+    }
     return rows;
   } finally {
     await server.stop();
@@ -219,6 +249,10 @@ async function largeCases() {
 // ---- report ----------------------------------------------------------------------------------
 
 function verdict(row) {
+  if (row.checks) {
+    const failed = row.checks.filter(([ok]) => !ok).map(([, miss]) => miss);
+    return failed.length ? `MISSED: ${failed.join(', ')}` : 'met';
+  }
   const misses = [];
   if (row.requests === 0) misses.push('no reply at all');
   if (row.errors > 0) misses.push('errors');
@@ -233,7 +267,20 @@ function verdict(row) {
   return misses.length ? `MISSED: ${misses.join(', ')}` : row.budget || row.memoryAfter ? 'met' : '';
 }
 
-const rows = [...(args.has('--only-large') ? [] : await standardCases()), ...(args.has('--no-large') ? [] : await largeCases())];
+const tools = {
+  startServer,
+  measure,
+  password: PASSWORD,
+  login: async (server) => (await post(server.base, 'loginUser', { user: 'admin', password: PASSWORD })).user_id,
+  summaryRun: (admin) => ({ operation: 'getSalesSummary', body: { user_id: admin, date_type: 'This Month' } }),
+  budgets: { summary: { rps: SUMMARY_BUDGET_RPS, p99: P99_BUDGET_MS } },
+};
+const rows = [];
+if (groups.has('standard')) rows.push(...(await standardCases()));
+if (groups.has('slow')) rows.push(...(await slowClientsCase(tools)));
+if (groups.has('uploads')) rows.push(...(await uploadFloodCase(tools)));
+if (groups.has('limiter')) rows.push(...(await limiterCase(tools)));
+if (groups.has('large')) rows.push(...(await largeCases()));
 const baseline = existsSync(BASELINE_FILE) ? JSON.parse(readFileSync(BASELINE_FILE, 'utf8')) : null;
 const before = new Map((baseline?.rows ?? []).map((row) => [row.name, row]));
 
@@ -245,6 +292,10 @@ for (const row of rows) {
   const was = before.get(row.name);
   const v = verdict(row);
   if (v.startsWith('MISSED')) missed = true;
+  if (row.text !== undefined) {
+    console.log(`${row.name.padEnd(48)} ${row.text}${was?.text !== undefined ? `  (before: ${was.text})` : ''}  ${v}`);
+    continue;
+  }
   const idle = row.idle ? `${row.idle.rss}/${row.idle.heap}` : '';
   console.log(`${row.name.padEnd(48)} ${pad(was?.rps, 10)} ${pad(row.rps, 7)} ${pad(was?.p99, 10)} ${pad(row.p99, 7)} ${pad(row.p50, 5)} ${pad(row.errors, 6)} ${pad(row.non2xx, 7)} ${pad(row.rss?.max, 8)} ${pad(idle, 13)}  ${v}`);
 }

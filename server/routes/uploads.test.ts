@@ -115,7 +115,7 @@ describe('upload bounds', () => {
 
   it('gives each client address its share, counted by what it declares', async () => {
     expect([await send(5000, '10.1.0.1'), await send(5000, '10.1.0.1')]).toEqual(['OK', 'OK']);
-    expect(await send(5000, '10.1.0.1')).toBe('too_many_uploads');
+    expect(await send(5000, '10.1.0.1')).toBe('upload_share_used');
     expect(await send(5000, '10.1.0.2')).toBe('OK');
   });
 

@@ -126,7 +126,7 @@ async function receive({ context, quota, inFlight }: Receiver, request: FastifyR
   const address = addressKey(request.ip);
   const { counters, limits } = context;
   const shareKey = `upload:${address}`;
-  if (counters.count(shareKey) + reserved > limits.uploadSharePerAddressBytes) throw new RequestError('too_many_uploads', 429);
+  if (counters.count(shareKey) + reserved > limits.uploadSharePerAddressBytes) throw new RequestError('upload_share_used', 429);
   const refused = inFlight.enter(address);
   if (refused) throw refused;
   let held = 0;
