@@ -132,9 +132,11 @@ async function drained(base) {
 
 // ---- one run ---------------------------------------------------------------------------------
 
-function cannon(base, { operation, body, bodies, connections = CONNECTIONS, seconds = SECONDS, headers = {} }) {
+function cannon(base, { operation, body, bodies, connections = CONNECTIONS, seconds = SECONDS, headers = {}, workers = 0 }) {
   let n = 0;
   return autocannon({
+    // Large replies are more than one client thread can read at the rate the server sends them.
+    ...(workers ? { workers } : {}),
     url: `${base}/${operation}`,
     method: 'POST',
     headers: { 'content-type': 'application/json', ...headers },
@@ -236,7 +238,7 @@ async function largeCases() {
       ['fleet ("getMachineV3")', 'getMachineV3', { user_id: admin }, FLEET_BUDGET_RPS],
       ['year table by machine', 'getSalesByMachine', filter, 0],
     ]) {
-      const r = await measure(server, [{ operation, body, headers: browser }, others]);
+      const r = await measure(server, [{ operation, body, headers: browser, workers: 4 }, others]);
       rows.push({ name: `5,000 machines: ${what}, browser, 200 conn.`, ...r.results[0], rss: r.rss, idle: r.idle, budget: rps ? { rps } : {} });
       rows.push({ name: `  another user during the ${what.split(' (')[0]} (20 conn.)`, ...r.results[1], budget: { p99: P99_BUDGET_MS } });
     }

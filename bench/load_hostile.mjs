@@ -120,7 +120,7 @@ function form(part, type, head, size) {
 function diskBytes(dataDir) {
   let total = 0;
   for (const dir of ['files', 'incoming']) {
-    let names = [];
+    let names;
     try {
       names = readdirSync(join(dataDir, dir));
     } catch {

@@ -90,35 +90,36 @@ export const isRefused = (request: FastifyRequest): boolean => (request.socket a
 
 /**
  * Watches a request's body: a JSON body must be complete within `bodyTimeoutMs`; an upload must keep
- * `uploadMinBytesPerSecond` on average once `uploadRateGraceMs` have passed. A request that falls behind
- * gets {"status":"timeout"} (HTTP 408) and its connection is closed.
+ * `uploadMinBytesPerSecond` on average once `uploadRateGraceMs` have passed. Only the time the server
+ * is reading counts: an upload held back by the server (waiting for its turn) is not the client's
+ * fault. A request that falls behind gets {"status":"timeout"} (HTTP 408) and its connection is
+ * closed; once its reply has begun, the body is no longer the server's concern.
  */
 export function watchBody(request: FastifyRequest, reply: FastifyReply, limits: ConnectionLimits, isUpload: boolean): void {
   const raw = request.raw;
-  if (raw.complete) return;
+  const hasBody = raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length'] ?? 0) > 0;
+  if (raw.complete || !hasBody) return;
   const socket = raw.socket;
-  const started = Date.now();
   const readAtStart = socket.bytesRead;
+  const TICK_MS = 1000;
+  let readingMs = 0;
   const behind = (): boolean => {
-    const elapsed = Date.now() - started;
-    if (!isUpload) return elapsed >= limits.bodyTimeoutMs;
-    if (elapsed < limits.uploadRateGraceMs) return false;
-    return socket.bytesRead - readAtStart < (limits.uploadMinBytesPerSecond * (elapsed - limits.uploadRateGraceMs)) / 1000;
+    if (!isUpload) return readingMs >= limits.bodyTimeoutMs;
+    if (readingMs < limits.uploadRateGraceMs) return false;
+    return socket.bytesRead - readAtStart < (limits.uploadMinBytesPerSecond * (readingMs - limits.uploadRateGraceMs)) / 1000;
   };
   const timer = setInterval(() => {
-    if (raw.complete || socket.destroyed) {
+    if (raw.complete || socket.destroyed || reply.sent || reply.raw.headersSent) {
       clearInterval(timer);
       return;
     }
+    // A body is being read when its stream flows and its buffer is not full.
+    if (raw.readableFlowing === true && raw.readableLength < raw.readableHighWaterMark) readingMs += TICK_MS;
     if (!behind()) return;
     clearInterval(timer);
-    if (reply.sent || reply.raw.headersSent) {
-      socket.destroy();
-      return;
-    }
     reply.raw.once('finish', () => socket.destroy());
     void reply.code(408).header('connection', 'close').send({ status: 'timeout' });
-  }, 1000);
+  }, TICK_MS);
   timer.unref();
   raw.once('end', () => clearInterval(timer));
   raw.once('close', () => clearInterval(timer));
