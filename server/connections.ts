@@ -16,6 +16,8 @@ export interface ConnectionLimits {
   uploadRateGraceMs: number;
   /** An idle kept-alive connection is closed after this long. */
   keepAliveMs: number;
+  /** A connection on which nothing moves either way (a client that stopped reading its reply) is closed after this long. */
+  stillConnectionMs: number;
   /** Open connections per client address (IPv6 addresses counted by their /64 network). */
   connectionsPerAddress: number;
 }
@@ -26,6 +28,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   uploadMinBytesPerSecond: 20_000,
   uploadRateGraceMs: 10_000,
   keepAliveMs: 5_000,
+  stillConnectionMs: 120_000,
   // Far above what the app opens (a browser keeps six per host), and above the load benchmark's 220.
   connectionsPerAddress: 256,
 };
@@ -34,6 +37,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 export function serverTimeouts(limits: ConnectionLimits) {
   return {
     keepAliveTimeout: limits.keepAliveMs,
+    connectionTimeout: limits.stillConnectionMs,
     // The body time-outs are ours (below): an upload is held to a rate, not to a fixed end.
     requestTimeout: 0,
     // Node checks the header time-out on this interval, so a late check adds at most a second.

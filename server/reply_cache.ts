@@ -10,7 +10,8 @@ import type { Db } from './db.ts';
 // serves every request: built per request, a few clients asking for it stall all the others.
 //
 // Any write to any table moves the data version (triggers, so an operation added later cannot forget
-// to), and an entry built at another version is built again on its next use.
+// to), and an entry built at another version is built again on its next use. The triggers are made
+// when the database is opened, for the tables of its schema: a new table belongs in the schema.
 
 const CHANGES_TABLE = 'data_changes';
 
