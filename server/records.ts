@@ -1,5 +1,8 @@
 import type { LineRow, MachineRow, ProductRow } from './rows.ts';
 
+// Routes build replies from these rows with the forms below, and may take the row types from here.
+export type { LineRow, MachineRow, ProductRow } from './rows.ts';
+
 // The JSON forms of the records the app parses. Amounts are stored in sen and sent in ringgit;
 // date-times go out in the {"_seconds": N, "_nanoseconds": 0} form of the operator's backend.
 
