@@ -31,6 +31,7 @@ describe('time-outs and the connection cap', () => {
   beforeAll(async () => {
     server = await startTestServer({
       limits: { headersTimeoutMs: 1000, bodyTimeoutMs: 2000, uploadRateGraceMs: 1000, uploadMinBytesPerSecond: 5000, keepAliveMs: 500, connectionsPerAddress: 5 },
+      testFaults: true,
     });
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     port = (server.app.server.address() as { port: number }).port;
@@ -66,6 +67,18 @@ describe('time-outs and the connection cap', () => {
     const trickle = await hold(port, [head(100_000), ...Array.from({ length: 40 }, () => 'x'.repeat(10))], 100);
     expect(trickle.reply).toMatch(/^HTTP\/1\.1 408 [\s\S]*\{"status":"timeout"\}$/);
     expect(trickle.ms).toBeLessThan(5000);
+  });
+
+  it('does not hold against an upload the time the server keeps it waiting', async () => {
+    // The server answers this upload 4 s late and reads nothing meanwhile: far past the least rate's
+    // grace, with the client sending nothing because nobody reads.
+    await server.app.inject({ method: 'POST', url: '/__faults', payload: { operation: 'uploadProductImage', mode: 'late', delay_ms: 4000, times: 1 } });
+    const size = 2_000_000;
+    const part = '--XX\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG\r\n\x1a\n';
+    const end = '\r\n--XX--\r\n';
+    const head = `POST /uploadProductImage HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=XX\r\nContent-Length: ${part.length + size + end.length}\r\n\r\n`;
+    const { reply } = await hold(port, [head + part + '\0'.repeat(size) + end]);
+    expect(reply).toMatch(/^HTTP\/1\.1 200 [\s\S]*"status":"OK"/);
   });
 
   it('closes an idle kept-alive connection', async () => {
