@@ -15,6 +15,7 @@ import { operationOf, UPLOAD_OPERATIONS } from './operation.ts';
 import { ReplyCache } from './reply_cache.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerFaultSwitch } from './routes/faults.ts';
+import { registerFleetOverviewRoutes } from './routes/fleet_overview.ts';
 import { registerLastRefillRoutes } from './routes/last_refill.ts';
 import { registerMachineRoutes } from './routes/machines.ts';
 import { registerPolicyRoutes } from './routes/policy.ts';
@@ -224,6 +225,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerAccountRoutes(app, context);
   registerMachineRoutes(app, context);
+  registerFleetOverviewRoutes(app, context);
   registerSalesRoutes(app, context);
   registerLastRefillRoutes(app, context);
   registerUploadRoutes(app, context);

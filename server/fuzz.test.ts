@@ -134,6 +134,8 @@ beforeAll(async () => {
     getInitialLastRefillSalesTransaction: { machine_doc_id: machine.id },
     getLastRefillSalesPagination: { machine_doc_id: machine.id, last_item_time: Date.now(), last_refill_epoch: 0 },
     sendNewSalesReport: { user_id: userId, receiver_email: 'owner@example.com', ...filter },
+    getFleetAttention: { user_id: userId },
+    getRefillRoundProducts: { user_id: userId, machine_doc_ids: [machine.id] },
   });
   // A second connection sees every change the server commits in the data version it reports.
   watch = new Database(join(server.dataDir, DB_FILE), { readonly: true });

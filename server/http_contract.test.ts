@@ -11,6 +11,8 @@ import { SalesMotorNumber } from '../src/model/sales_motor_number';
 import { SalesPerformanceParameter } from '../src/model/sales_performance_parameter';
 import { SalesSummary } from '../src/model/sales_summary';
 import { User } from '../src/model/user';
+import type { MachineAttention } from '../src/model/machine_attention';
+import { FleetOverviewService } from '../src/service/fleet_overview_service';
 import { HttpService } from '../src/service/http_service';
 import type { OperationName } from './operation.ts';
 import { startTestServer, TEST_NOW, TEST_PASSWORD, type TestServer } from './test_server.ts';
@@ -90,6 +92,8 @@ const CALLS: Record<OperationName, (c: Context) => Promise<unknown>> = {
     return HttpService.getLastRefillSalesPagination(first[first.length - 1].salesDateEpoch, summary.last_refill_epoch, c.busy.id);
   },
   sendNewSalesReport: (c) => HttpService.sendNewSalesReport(c.filters[1], 'owner@example.com', c.userId),
+  getFleetAttention: (c) => FleetOverviewService.loadAttention(c.machines, c.userId, c.user.userRoles),
+  getRefillRoundProducts: (c) => FleetOverviewService.loadSlots(c.machines.slice(0, 2), c.userId),
   uploadProductImage: () => HttpService.uploadProductImage({ path: '/data/user/0/cache/crop_01.png', blob: PNG }),
   uploadVideo: () => HttpService.uploadVideo({ path: 'clip', blob: MP4 }),
 };
@@ -157,6 +161,16 @@ const CHECKS: Record<OperationName, (result: unknown) => void> = {
     expect(typeof (r as { is_last: unknown }).is_last).toBe('boolean');
   },
   sendNewSalesReport: (r) => expect(r).toBe('OK'),
+  getFleetAttention: (r) => {
+    const counts = r as Map<string, MachineAttention>;
+    expect(counts.size).toBe(ctx.machines.length);
+    expect(counts.get(ctx.alerted.id)?.activeAlerts).toBeGreaterThan(0);
+  },
+  getRefillRoundProducts: (r) => {
+    const slots = r as Map<string, Product[]>;
+    expect([...slots.keys()]).toEqual(ctx.machines.slice(0, 2).map((m) => m.id));
+    for (const products of slots.values()) nonEmptyListOf(Product)(products);
+  },
   uploadProductImage: (r) => expect(r).toMatch(/\/files\/[0-9a-f-]{36}\.png$/),
   uploadVideo: (r) => expect(r).toMatch(/\/files\/[0-9a-f-]{36}\.mp4$/),
 };

@@ -29,6 +29,8 @@ export const JSON_OPERATIONS = [
   'getInitialLastRefillSalesTransaction',
   'getLastRefillSalesPagination',
   'sendNewSalesReport',
+  'getFleetAttention',
+  'getRefillRoundProducts',
 ] as const;
 
 export const UPLOAD_OPERATIONS = ['uploadProductImage', 'uploadVideo'] as const;

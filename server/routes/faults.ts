@@ -46,6 +46,8 @@ const REQUIRED_KEY: Record<OperationName, string[]> = {
   getInitialLastRefillSalesTransaction: ['result', '0', 'transaction_id'],
   getLastRefillSalesPagination: ['is_last'],
   sendNewSalesReport: ['status'],
+  getFleetAttention: ['result', '0', 'active_alerts'],
+  getRefillRoundProducts: ['result', '0', 'products'],
   uploadProductImage: ['url'],
   uploadVideo: ['url'],
 };

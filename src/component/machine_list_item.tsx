@@ -1,6 +1,7 @@
 import { location, thermometerOutline } from 'ionicons/icons';
 import { Fragment, memo, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactElement, type RefObject } from 'react';
 import type { Machine } from '../model/machine';
+import { badgeTexts, type MachineAttention } from '../model/machine_attention';
 import { formatMoney, formatTemperature } from '../utility/format';
 import { GeneralUtility } from '../utility/general_utility';
 import { relativeTime } from '../utility/relative_time';
@@ -14,6 +15,8 @@ export interface MachineListItemProps {
   machine: Machine;
   /** The owner decides where a tap leads; it should keep its identity between drawings, so cards are not redrawn. */
   onTap: (machine: Machine) => void;
+  /** The machine's alert and stock counts, where they have been read; they add badges to the card. */
+  attention?: MachineAttention;
 }
 
 /** The card's figures as text, in the order its markup shows them. */
@@ -22,17 +25,19 @@ interface CardTexts {
   values: readonly [machineId: string, name: string, lastRefill: string, itemSold: string, totalSales: string];
   status: readonly [wifi: string, temperature: string, door: string];
   wifiIcon: string;
+  badges: readonly string[];
 }
 
 const LABELS = ['Machine ID', 'Name', 'Last Refill', 'Item Sold', 'Total Sales'] as const;
 
-function textsOf(machine: Machine, now: Date): CardTexts {
+function textsOf(machine: Machine, attention: MachineAttention | undefined, now: Date): CardTexts {
   const offline = machine.status === 'offline';
   return {
     location: machine.locationName,
     values: [machine.machineId, machine.machineName, lastRefillText(machine.lastRefillDate, now), String(machine.itemSoldLastRefill), `RM${formatMoney(machine.lastRefillSales)}`],
     status: [offline ? 'Offline' : 'Online', formatTemperature(machine.temperature), machine.doorStatus ? 'Open' : 'Close'],
     wifiIcon: offline ? wifiOffline : wifiOnline,
+    badges: badgeTexts(machine, attention),
   };
 }
 
@@ -70,6 +75,13 @@ function cardMarkup(texts: CardTexts, ref: RefObject<HTMLDivElement | null>, tap
         <span className="machine-badge">{maskIcon(location)}</span>
         <span className="machine-location">{texts.location}</span>
       </div>
+      <div className="machine-badges">
+        {texts.badges.map((badge) => (
+          <span key={badge} className={badgeClass(badge)}>
+            {badge}
+          </span>
+        ))}
+      </div>
       <div className="machine-table">
         {LABELS.map((label, row) => (
           <Fragment key={label}>
@@ -88,12 +100,29 @@ function cardMarkup(texts: CardTexts, ref: RefObject<HTMLDivElement | null>, tap
   );
 }
 
+/** Offline and alerts read as faults, the rest as things to see to; the words say which either way. */
+function badgeClass(badge: string): string {
+  return badge === 'Offline' || badge.endsWith('alert') || badge.endsWith('alerts') ? 'machine-status-badge machine-status-badge-fault' : 'machine-status-badge';
+}
+
+function writeBadges(container: Element, badges: readonly string[]): void {
+  const spans = badges.map((badge) => {
+    const span = document.createElement('span');
+    span.className = badgeClass(badge);
+    span.textContent = badge;
+    return span;
+  });
+  container.replaceChildren(...spans);
+}
+
 /** The text nodes of a card's markup that change with its machine, in the order of `CardTexts`. */
 interface CardParts {
   location: Text;
   values: Text[];
   status: Text[];
   wifiIcon: Element;
+  badges: Element;
+  badgeTexts: readonly string[];
 }
 
 function partsOf(card: HTMLElement): CardParts {
@@ -108,6 +137,8 @@ function partsOf(card: HTMLElement): CardParts {
     values: [...card.querySelectorAll('.machine-table-value')].map(textIn),
     status: [...groups].map(textIn),
     wifiIcon: groups[0].firstElementChild!,
+    badges: card.querySelector('.machine-badges')!,
+    badgeTexts: [...card.querySelectorAll('.machine-status-badge')].map((badge) => badge.textContent ?? ''),
   };
 }
 
@@ -128,24 +159,29 @@ function onKey(event: KeyboardEvent<HTMLDivElement>, tap: () => void): void {
  * the frame is painted: no element is built, compared or dropped, which is most of the cost of a card
  * coming into view.
  */
-export const MachineListItem = memo(function MachineListItem({ machine, onTap }: MachineListItemProps) {
+export const MachineListItem = memo(function MachineListItem({ machine, onTap, attention }: MachineListItemProps) {
   const card = useRef<HTMLDivElement>(null);
-  const shown = useRef({ machine, onTap, parts: null as CardParts | null });
+  const shown = useRef({ machine, attention, onTap, parts: null as CardParts | null });
   // Worked out when the card is drawn; it does not tick while the card stays on screen.
-  const [markup] = useState(() => cardMarkup(textsOf(machine, new Date()), card, () => shown.current.onTap(shown.current.machine)));
+  const [markup] = useState(() => cardMarkup(textsOf(machine, attention, new Date()), card, () => shown.current.onTap(shown.current.machine)));
   useLayoutEffect(() => {
     const drawn = shown.current;
     drawn.onTap = onTap;
-    if (drawn.machine === machine || card.current === null) return;
+    if ((drawn.machine === machine && drawn.attention === attention) || card.current === null) return;
     drawn.machine = machine;
+    drawn.attention = attention;
     drawn.parts ??= partsOf(card.current);
-    const texts = textsOf(machine, new Date());
+    const texts = textsOf(machine, attention, new Date());
     const { parts } = drawn;
     write(parts.location, texts.location);
     for (let at = 0; at < parts.values.length; at++) write(parts.values[at], texts.values[at]);
     for (let at = 0; at < parts.status.length; at++) write(parts.status[at], texts.status[at]);
     const wifiClass = maskIconClass(texts.wifiIcon);
     if (parts.wifiIcon.className !== wifiClass) parts.wifiIcon.className = wifiClass;
-  }, [machine, onTap]);
+    if (parts.badgeTexts.join('\n') !== texts.badges.join('\n')) {
+      writeBadges(parts.badges, texts.badges);
+      parts.badgeTexts = texts.badges;
+    }
+  }, [machine, attention, onTap]);
   return markup;
 });

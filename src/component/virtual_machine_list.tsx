@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Virtuoso, type ItemProps } from 'react-virtuoso';
 import type { Machine } from '../model/machine';
+import type { MachineAttention } from '../model/machine_attention';
 import { useAfterFirstDrawing } from '../widget/use_after_first_drawing';
 import { MachineListItem } from './machine_list_item';
 import './virtual_machine_list.css';
@@ -25,6 +26,8 @@ export interface VirtualMachineListProps {
   /** The page's scrolling element: the list scrolls with the page instead of in a box of its own. */
   scrollParent: HTMLElement | null;
   onTap: (machine: Machine) => void;
+  /** The machines' alert and stock counts, where read, for the cards' badges. */
+  attentionOf?: (machine: Machine) => MachineAttention | undefined;
   /**
    * The first cards are drawn as plain markup at once, and the list takes over once they are on
    * screen: setting the list up costs a page that is opening more than the few cards it shows first.
@@ -43,14 +46,14 @@ const CARD_HEIGHT = 260;
 const FIRST_CARDS = 3;
 
 /** Machine cards built only as they scroll into view: a fleet can run to thousands of machines. */
-export function VirtualMachineList({ machines, scrollParent, onTap, firstCardsAhead = false }: VirtualMachineListProps) {
+export function VirtualMachineList({ machines, scrollParent, onTap, attentionOf, firstCardsAhead = false }: VirtualMachineListProps) {
   // The cards keep one tap handler for the list's life, so a redraw of the page redraws no card.
   const latestTap = useRef(onTap);
   useLayoutEffect(() => {
     latestTap.current = onTap;
   });
   const tap = useCallback((machine: Machine) => latestTap.current(machine), []);
-  const itemContent = useCallback((index: number) => <MachineListItem machine={machines[index]} onTap={tap} />, [machines, tap]);
+  const itemContent = useCallback((index: number) => <MachineListItem machine={machines[index]} attention={attentionOf?.(machines[index])} onTap={tap} />, [machines, tap, attentionOf]);
   const rowKey = useCallback((index: number) => `${machines[index]?.id}-${index}`, [machines]);
   const listReady = useAfterFirstDrawing(firstCardsAhead);
   const firstRows = Math.min(machines.length, FIRST_CARDS);

@@ -1,12 +1,14 @@
 import { IonContent, IonPage, type RefresherEventDetail } from '@ionic/react';
 import { card, cash, chevronForward, logoUsd, qrCodeOutline, swapHorizontal } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import accountIcon from '../assets/icon_circle_account.png';
 import logo from '../assets/korva_logo.png';
 import { DropdownSelection } from '../component/dropdown_selection';
+import { NeedsAttentionSection } from '../component/needs_attention_section';
 import { SalesAnalyticItem, type SalesAnalyticItemProps } from '../component/sales_analytic_item';
 import { useScrollParent, VirtualMachineList } from '../component/virtual_machine_list';
 import type { Machine } from '../model/machine';
+import { summarizeAttention } from '../model/machine_attention';
 import type { SalesSummaryMap } from '../service/sales_reply_maps';
 import { HOME_INITIAL_PERIOD, HomePrefetch } from '../service/home_prefetch';
 import { HttpService } from '../service/http_service';
@@ -21,7 +23,9 @@ import { SkeletonBlock } from '../widget/skeleton_block';
 import { MachineDetailScreen } from './machine_detail_screen';
 import { MachineListingScreen } from './machine_listing_screen';
 import { MyProfileScreen } from './my_profile_screen';
+import { RefillRoundScreen } from './refill_round_screen';
 import { SalesPerformanceScreen } from './sales_performance_screen';
+import { useFleetAttention } from './use_fleet_attention';
 import { useAfterFirstDrawing } from '../widget/use_after_first_drawing';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import './home_screen.css';
@@ -101,6 +105,10 @@ export function HomeScreen() {
   // phone), which nobody can have scrolled the row to yet, and the account button's tap ripple.
   const firstDrawn = useAfterFirstDrawing();
   const [cardsOnScreen] = useState(() => Math.max(1, Math.ceil((window.innerWidth - FIGURE_ROW_INSET) / FIGURE_CARD_PITCH)));
+  // The alert and stock reads wait for the dashboard's own loads to settle, so they never hold those up.
+  const fleet = useFleetAttention(machines, openingsSettled && !isLoadingMachines);
+  const attentionOf = useCallback((machine: Machine) => fleet.attention.get(machine.id), [fleet.attention]);
+  const attentionSummary = useMemo(() => summarizeAttention(machines, attentionOf), [machines, attentionOf]);
 
   useEffect(() => {
     if (started.current) return;
@@ -180,6 +188,7 @@ export function HomeScreen() {
   const openSalesPerformance = () => NavigationService.navigate(true, () => <SalesPerformanceScreen />);
   const openListing = () => NavigationService.navigate(true, () => <MachineListingScreen />);
   const openMachine = (machine: Machine) => NavigationService.navigate(true, () => <MachineDetailScreen machine={machine} />);
+  const openRefillRound = () => NavigationService.navigate(true, () => <RefillRoundScreen />);
 
   function buildSales() {
     if (isLoadingSales) {
@@ -233,7 +242,17 @@ export function HomeScreen() {
     }
     if (machines.length === 0) return null;
     return (
-      <section className="home-section">
+      <>
+        <NeedsAttentionSection
+          summary={attentionSummary}
+          attentionOf={attentionOf}
+          progress={fleet.progress}
+          failed={fleet.failed}
+          shown={fleet.shown}
+          onOpen={openMachine}
+          onRefillRound={fleet.shown.stock ? openRefillRound : undefined}
+        />
+        <section className="home-section">
         <div className="home-inset home-heading-row">
           <h2 className="home-heading">My Machines</h2>
           <button type="button" className="home-link" onClick={openListing}>
@@ -241,8 +260,9 @@ export function HomeScreen() {
             <MaskIcon icon={chevronForward} />
           </button>
         </div>
-        <VirtualMachineList machines={machines} scrollParent={scrollParent} onTap={openMachine} firstCardsAhead />
-      </section>
+        <VirtualMachineList machines={machines} attentionOf={attentionOf} scrollParent={scrollParent} onTap={openMachine} firstCardsAhead />
+        </section>
+      </>
     );
   }
 

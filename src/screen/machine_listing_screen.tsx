@@ -1,6 +1,8 @@
 import { IonContent, IonPage, type RefresherEventDetail } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { MachineListItem } from '../component/machine_list_item';
+import { MachineQueryBar } from '../component/machine_query_bar';
+import { ProgressLine } from '../component/progress_line';
 import { useScrollParent } from '../component/virtual_machine_list';
 import { WindowList } from '../component/window_list';
 import type { Machine } from '../model/machine';
@@ -9,6 +11,8 @@ import { NavigationService } from '../service/navigation_service';
 import { SharedPreferencesService } from '../service/shared_preferences_service';
 import { useSharedMachines } from '../store/store';
 import { debugLog } from '../utility/debug_log';
+import { NO_QUERY, queryMachines, type MachineQuery } from '../utility/machine_query';
+import { useFleetAttention } from './use_fleet_attention';
 import { PageAppBar } from '../widget/page_app_bar';
 import { SkeletonBlock } from '../widget/skeleton_block';
 import { MachineDetailScreen } from './machine_detail_screen';
@@ -36,6 +40,12 @@ export function MachineListingScreen() {
   const mounted = useMountedRef();
   const shareMachines = useSharedMachines();
   const latestLoad = useRef(0);
+  // The search, filters and order hold while the screen lives: across refreshes and visits to a machine.
+  const [query, setQuery] = useState<MachineQuery>(NO_QUERY);
+  const [loadedOnce, setLoadedOnce] = useState(false);
+  const fleet = useFleetAttention(machines, loadedOnce);
+  const attentionOf = useCallback((machine: Machine) => fleet.attention.get(machine.id), [fleet.attention]);
+  const shown = useMemo(() => queryMachines(machines, query, attentionOf), [machines, query, attentionOf]);
 
   useEffect(() => {
     void loadMachines();
@@ -54,6 +64,7 @@ export function MachineListingScreen() {
       if (!mounted.current || load !== latestLoad.current) return;
       setMachines(shareMachines(list));
       setIsLoading(false);
+      setLoadedOnce(true);
     } catch (error) {
       // No reply: the placeholders stay, and pulling down tries again.
       debugLog(String(error));
@@ -64,8 +75,14 @@ export function MachineListingScreen() {
     void loadMachines().finally(() => event.detail.complete());
   }
 
-  // One card drawing for the screen's life, so a redraw of the page redraws no card.
-  const renderCard = useCallback((machine: Machine) => <MachineListItem machine={machine} onTap={openMachine} />, []);
+  // One card drawing while the counts stay the same, so a redraw of the page (a keystroke) redraws no card.
+  const renderCard = useCallback((machine: Machine) => <MachineListItem machine={machine} attention={attentionOf(machine)} onTap={openMachine} />, [attentionOf]);
+
+  function buildAttentionNote() {
+    if (fleet.progress) return <ProgressLine progress={fleet.progress} />;
+    if (fleet.failed) return <p className="progress-line">Alerts and stock could not be read; pull down to try again.</p>;
+    return null;
+  }
 
   function buildContents() {
     if (isLoading) {
@@ -79,9 +96,17 @@ export function MachineListingScreen() {
     }
     if (machines.length === 0) return null;
     return (
-      <div className="machine-listing-cards">
-        <WindowList items={machines} scrollParent={scrollParent} renderItem={renderCard} estimatedHeight={CARD_HEIGHT} overscan={OVERSCAN} slotClassName="machine-listing-slot" />
-      </div>
+      <>
+        <MachineQueryBar query={query} onChange={setQuery} shown={shown.length} total={machines.length} alertsFilter={fleet.shown.alerts} stockFilter={fleet.shown.stock} />
+        {buildAttentionNote()}
+        {shown.length === 0 ? (
+          <p className="machine-query-empty">No machine matches the search and filters.</p>
+        ) : (
+          <div className="machine-listing-cards">
+            <WindowList items={shown} scrollParent={scrollParent} renderItem={renderCard} estimatedHeight={CARD_HEIGHT} overscan={OVERSCAN} slotClassName="machine-listing-slot" />
+          </div>
+        )}
+      </>
     );
   }
 

@@ -1,0 +1,132 @@
+import type { Machine } from '../model/machine';
+import { fleetAttentionFromJson, slotStockOf, type MachineAttention } from '../model/machine_attention';
+import { Product } from '../model/product';
+import { KORVA_V2, ROLES } from '../model/role_table';
+import { forEachBounded } from '../utility/bounded_pool';
+import { debugLog } from '../utility/debug_log';
+import { asObject, recordOf, requireList, requireString, type JsonObject } from '../utility/json_reader';
+import { HttpService } from './http_service';
+import { decodeReply, isOk, resultList } from './reply_reading';
+
+/** The most per-machine reads the app has in flight at once, so a fleet's reads never crowd the backend out. */
+export const MACHINE_READS_IN_FLIGHT = 4;
+
+export interface ReadProgress {
+  done: number;
+  total: number;
+}
+
+export interface FleetReadOptions {
+  /** Aborted when the screen that asked goes: no further read is started. */
+  signal?: AbortSignal;
+  onProgress?: (progress: ReadProgress) => void;
+}
+
+// The wire contract reads alerts and slots one machine at a time. A backend may offer the whole
+// fleet in one reply; where it does not (any answer but "OK"), that is remembered for the session and
+// the app reads machine by machine.
+const absent = new Set<string>();
+
+async function optionalOperation(operation: string, body: JsonObject): Promise<JsonObject | null> {
+  if (absent.has(operation)) return null;
+  try {
+    const response = await HttpService.sendRequest(body, operation);
+    const reply = decodeReply(response.body, operation);
+    if (isOk(reply)) return reply;
+    // A time-out is no sign that the operation is missing: the next screen may try it again.
+    if (reply.status !== 'timeout') absent.add(operation);
+  } catch (error) {
+    debugLog(String(error));
+    absent.add(operation);
+  }
+  return null;
+}
+
+/** Which counts a user may see: alerts with the downtime role, stock with a slot role. */
+export function attentionShownTo(roles: readonly string[]): { alerts: boolean; stock: boolean } {
+  return {
+    alerts: roles.includes(ROLES.downtimeManagementViewer),
+    stock: roles.includes(ROLES.slotInfoViewer) || roles.includes(ROLES.slotInfoEditor),
+  };
+}
+
+/** Only korva_v2 machines report downtime alerts; the others have none to read. */
+const takesAlerts = (machine: Machine): boolean => machine.machineType === KORVA_V2;
+
+export class FleetOverviewService {
+  /**
+   * Alert and stock counts of `machines`, keyed by document id, limited to what `roles` may see. A
+   * machine whose read failed is left without that count (null), never shown as zero.
+   */
+  static async loadAttention(machines: readonly Machine[], userId: string, roles: readonly string[], options: FleetReadOptions = {}): Promise<Map<string, MachineAttention>> {
+    const shown = attentionShownTo(roles);
+    const result = new Map<string, MachineAttention>();
+    if ((!shown.alerts && !shown.stock) || machines.length === 0) return result;
+    const total = machines.length;
+    const whole = await optionalOperation('getFleetAttention', { user_id: userId });
+    if (options.signal?.aborted === true) return result;
+    if (whole !== null) {
+      const ids = new Set(machines.map((machine) => machine.id));
+      for (const row of resultList(whole, fleetAttentionFromJson)) {
+        if (!ids.has(row.id)) continue;
+        result.set(row.id, { activeAlerts: shown.alerts ? row.attention.activeAlerts : null, stock: shown.stock ? row.attention.stock : null });
+      }
+      options.onProgress?.({ done: total, total });
+      return result;
+    }
+    let done = 0;
+    options.onProgress?.({ done, total });
+    await forEachBounded(
+      machines,
+      MACHINE_READS_IN_FLIGHT,
+      async (machine) => {
+        const attention: MachineAttention = { activeAlerts: null, stock: null };
+        try {
+          if (shown.alerts) attention.activeAlerts = takesAlerts(machine) ? (await HttpService.getActiveDowntimes(machine.machineId)).length : 0;
+          if (shown.stock && options.signal?.aborted !== true) attention.stock = slotStockOf(await HttpService.getMachineProducts(machine.id));
+        } catch (error) {
+          debugLog(String(error));
+        }
+        result.set(machine.id, attention);
+        options.onProgress?.({ done: ++done, total });
+      },
+      options.signal,
+    );
+    return result;
+  }
+
+  /**
+   * The slots of every machine of `machines`, keyed by document id, in one reply where the backend
+   * offers it and else machine by machine. A machine whose slots could not be read is missing from the map.
+   */
+  static async loadSlots(machines: readonly Machine[], userId: string, options: FleetReadOptions = {}): Promise<Map<string, Product[]>> {
+    const result = new Map<string, Product[]>();
+    const total = machines.length;
+    if (total === 0) return result;
+    options.onProgress?.({ done: 0, total });
+    const whole = await optionalOperation('getRefillRoundProducts', { user_id: userId, machine_doc_ids: machines.map((machine) => machine.id) });
+    if (options.signal?.aborted === true) return result;
+    if (whole !== null) {
+      for (const entry of requireList(whole, 'result', asObject)) {
+        result.set(requireString(entry, 'machine_doc_id'), requireList(entry, 'products', recordOf(Product.fromJson)));
+      }
+      options.onProgress?.({ done: total, total });
+      return result;
+    }
+    let done = 0;
+    await forEachBounded(
+      machines,
+      MACHINE_READS_IN_FLIGHT,
+      async (machine) => {
+        try {
+          result.set(machine.id, await HttpService.getMachineProducts(machine.id));
+        } catch (error) {
+          debugLog(String(error));
+        }
+        options.onProgress?.({ done: ++done, total });
+      },
+      options.signal,
+    );
+    return result;
+  }
+}
