@@ -23,13 +23,15 @@ export async function openMachinePage(page: Page, backend: Backend, user: DemoUs
   await openSignedIn(page, backend, user);
   const card = page.locator('.machine-list-item', { hasText: `${machineId}` }).first();
   await expect(page.locator('.machine-list-item').first()).toBeVisible();
-  for (let step = 0; step < 60 && (await card.count()) === 0; step += 1) {
+  // A card built ahead of the list may be dropped again as the list takes over around the view: the
+  // page is scrolled on until the card is there to be tapped.
+  for (let step = 0; step < 60; step += 1) {
+    if ((await card.count()) > 0 && (await card.click({ timeout: 1000 }).then(() => true, () => false))) break;
     await activePage(page)
       .locator('ion-content')
       .evaluate(async (content) => (await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollBy(0, 500));
     await page.waitForTimeout(50);
   }
-  await card.click();
   await settled(page);
   await expect(activePage(page).locator('.machine-detail-heading')).toContainText(`(${machineId})`);
 }

@@ -33,6 +33,8 @@ async function listedCodes(page: Page): Promise<string[]> {
   const codes: string[] = [];
   const content = screen.locator('ion-content');
   await content.evaluate(async (element: ScrollingContent) => (await element.getScrollElement()).scrollTo(0, 0));
+  // The window follows the scroll at its next frame.
+  await page.waitForTimeout(100);
   for (let step = 0; step < 80; step += 1) {
     const seen = await screen.locator('.machine-list-item').evaluateAll((cards) =>
       cards
@@ -48,7 +50,7 @@ async function listedCodes(page: Page): Promise<string[]> {
       return end;
     });
     if (atEnd) break;
-    await page.waitForTimeout(30);
+    await page.waitForTimeout(50);
   }
   return codes;
 }
@@ -164,7 +166,7 @@ test('the dashboard lists what needs attention, reading the machines four at a t
   const soldOut = machines.filter((m) => slots.get(m.id)!.some(SOLD_OUT)).length;
   const counts = section.locator('.needs-attention-count');
   await expect(counts).toHaveText(['3Offline', '2Door open', '3Downtime alerts', `${soldOut}Sold-out slots`]);
-  await section.getByRole('button', { name: 'Show all' }).click().catch(() => undefined);
+  await section.getByRole('button', { name: /^Show all/ }).click();
   const row = section.getByRole('button', { name: /\(VM0004\)/ });
   await expect(row).toContainText('2 downtime alerts');
   await expect(section.getByRole('button', { name: /\(VM0007\)/ })).toContainText('Offline');
@@ -191,4 +193,70 @@ test('the attention reads stop when the dashboard goes', async ({ page, backend 
   expect(asked - after).toBeLessThanOrEqual(4);
   expect(asked).toBeLessThan(16);
   expect(userId).toBeTruthy();
+});
+
+for (const fleetRead of ['one reply', 'machine by machine'] as const) {
+  test(`the refill round's pick list adds up capacity minus inventory of the chosen machines, read ${fleetRead}, and downloads as CSV`, async ({ page, backend }) => {
+    if (fleetRead === 'machine by machine') await backend.fault({ operation: 'getRefillRoundProducts', mode: 'status', status: 'unknown_operation' });
+    const { machines, slots } = await fleetOf(backend);
+    const chosen = machines.filter((m) => m.machine_id === 'VM0002' || m.machine_id === 'VM0005');
+    const byProduct = new Map<string, number>();
+    for (const machine of chosen) {
+      for (const p of slots.get(machine.id)!) {
+        const units = Math.max(0, p.max_capacity - p.inventory);
+        if (units > 0) byProduct.set(p.product_name, (byProduct.get(p.product_name) ?? 0) + units);
+      }
+    }
+    const total = [...byProduct.values()].reduce((a, b) => a + b, 0);
+    expect(total).toBeGreaterThan(0);
+
+    await openSignedIn(page, backend, 'admin');
+    await page.getByRole('button', { name: 'Refill round' }).click();
+    await settled(page);
+    const screen = page.locator('.refill-round-screen');
+    await expect(screen.getByRole('heading', { level: 1, name: 'Refill round' })).toBeFocused();
+    await screen.getByRole('button', { name: 'Choose none' }).click();
+    const search = screen.getByRole('searchbox');
+    for (const machine of chosen) {
+      await search.fill(machine.machine_id);
+      await screen.getByRole('button', { name: 'Choose shown' }).click();
+    }
+    await search.fill('');
+    await expect(screen.getByRole('status')).toHaveText(`2 of ${machines.length} machines chosen`);
+    await screen.getByRole('button', { name: 'Make pick list (2 machines)' }).click();
+    await expect(screen.locator('.refill-total')).toHaveText(`${total} units to load in 2 machines`);
+    const rows = await screen.locator('.refill-table').first().locator('tbody tr').evaluateAll((trs) => (trs as HTMLTableRowElement[]).map((tr) => [tr.cells[0].textContent, Number(tr.cells[1].textContent)]));
+    expect(new Map(rows as [string, number][])).toEqual(byProduct);
+    // Pictures come with the products that have one.
+    expect(await screen.locator('.refill-table').first().locator('img.refill-picture').count()).toBeGreaterThan(0);
+
+    const [download] = await Promise.all([page.waitForEvent('download'), screen.getByRole('button', { name: 'Share CSV' }).click()]);
+    expect(download.suggestedFilename()).toMatch(/^refill-round-\d{4}-\d{2}-\d{2}\.csv$/);
+    const csv = (await (await download.createReadStream()).toArray()).join('').replace(/^\uFEFF/, '');
+    const lines = csv.split('\r\n');
+    expect(lines[0]).toBe('Product,Units to load,Machines');
+    expect(lines).toContain(`All products,${total},2`);
+    const slotLines = lines.slice(lines.indexOf('Machine ID,Machine name,Location,Slot,Product,Max capacity,Inventory,Units to load') + 1).filter((line) => line !== '');
+    expect(slotLines.reduce((sum, line) => sum + Number(line.split(',').at(-1)), 0)).toBe(total);
+    expect(slotLines.every((line) => /^VM000[25],/.test(line))).toBe(true);
+
+    // Each machine's slots open under its name.
+    const section = screen.locator('.refill-machine', { hasText: '(VM0002)' });
+    await section.locator('summary').click();
+    await expect(section.locator('tbody tr').first()).toBeVisible();
+  });
+}
+
+test("a machine's page shows its stock line", async ({ page, backend }) => {
+  const { machines, slots } = await fleetOf(backend);
+  const machine = machines.find((m) => m.machine_id === 'VM0004')!;
+  const products = slots.get(machine.id)!;
+  const soldOut = products.filter(SOLD_OUT).length;
+  const low = products.filter(LOW).length;
+  const units = products.reduce((sum, p) => sum + Math.max(0, p.max_capacity - p.inventory), 0);
+  await openSignedIn(page, backend, 'admin');
+  await page.locator('.needs-attention').getByRole('button', { name: /^Show all/ }).click();
+  await page.locator('.needs-attention').getByRole('button', { name: /\(VM0004\)/ }).click();
+  await settled(page);
+  await expect(activePage(page).locator('.machine-detail-stock')).toHaveText(`Stock: ${soldOut} slots sold out · ${low} low · ${units} units to fill`);
 });

@@ -10,14 +10,19 @@ export interface NeedsAttentionSectionProps {
   /** While the per-machine reads run. */
   progress: { done: number; total: number } | null;
   failed: boolean;
+  /** The reads have come in. */
+  checked: boolean;
   shown: { alerts: boolean; stock: boolean };
   onOpen: (machine: Machine) => void;
   /** Absent when the user may not read slots, which a round is made of. */
   onRefillRound?: () => void;
 }
 
-/** Rows listed before "Show all": a fleet of thousands can have hundreds of machines to see to. */
-const FIRST_ROWS = 8;
+/**
+ * Rows listed before "Show all": a fleet of thousands can have hundreds of machines to see to, and a
+ * list that stays this short keeps the machine cards below it from moving as the reads come in.
+ */
+const FIRST_ROWS = 3;
 
 function reasonText(reason: AttentionReason, attention: MachineAttention | undefined): string {
   switch (reason) {
@@ -37,7 +42,7 @@ function reasonText(reason: AttentionReason, attention: MachineAttention | undef
 }
 
 /** The dashboard's list of machines to see to: how many of each kind, then each machine and why. */
-export function NeedsAttentionSection({ summary, attentionOf, progress, failed, shown, onOpen, onRefillRound }: NeedsAttentionSectionProps) {
+export function NeedsAttentionSection({ summary, attentionOf, progress, failed, checked, shown, onOpen, onRefillRound }: NeedsAttentionSectionProps) {
   const [showAll, setShowAll] = useState(false);
   const counts: { label: string; count: number; reason: AttentionReason }[] = [
     { label: 'Offline', count: summary.offline, reason: 'offline' },
@@ -45,7 +50,17 @@ export function NeedsAttentionSection({ summary, attentionOf, progress, failed, 
   ];
   if (shown.alerts) counts.push({ label: 'Downtime alerts', count: summary.alerts, reason: 'alerts' });
   if (shown.stock) counts.push({ label: 'Sold-out slots', count: summary.soldOut, reason: 'soldOut' });
+  // Counts still being read show as unknown, not as zero.
+  const known = (reason: AttentionReason) => (reason !== 'alerts' && reason !== 'soldOut') || (progress === null && !failed && checked);
   const rows = showAll ? summary.rows : summary.rows.slice(0, FIRST_ROWS);
+  // One line, always there while the counts are read and after, so nothing below moves when they land.
+  function buildStatus() {
+    if (!shown.alerts && !shown.stock) return null;
+    if (progress) return <ProgressLine progress={progress} />;
+    if (failed) return <p className="progress-line">Alerts and stock could not be read; pull down to try again.</p>;
+    if (!checked) return <p className="progress-line">Checking alerts and stock…</p>;
+    return <p className="progress-line">{`Alerts and stock checked on ${summary.machines} machines.`}</p>;
+  }
   return (
     <section className="home-section needs-attention" aria-labelledby="needs-attention-heading">
       <div className="home-inset home-heading-row">
@@ -60,15 +75,14 @@ export function NeedsAttentionSection({ summary, attentionOf, progress, failed, 
       </div>
       <ul className="home-inset needs-attention-counts" aria-label="Machines needing attention, by kind">
         {counts.map((entry) => (
-          <li key={entry.reason} className={`needs-attention-count${entry.count > 0 ? ' needs-attention-count-some' : ''}`}>
-            <span className="needs-attention-number">{entry.count}</span>
+          <li key={entry.reason} className={`needs-attention-count${known(entry.reason) && entry.count > 0 ? ' needs-attention-count-some' : ''}`}>
+            <span className="needs-attention-number">{known(entry.reason) ? entry.count : '–'}</span>
             <span className="needs-attention-label">{entry.label}</span>
           </li>
         ))}
       </ul>
-      {progress ? <ProgressLine progress={progress} /> : null}
-      {failed ? <p className="progress-line">Alerts and stock could not be read; pull down to try again.</p> : null}
-      {summary.rows.length === 0 && progress === null ? <p className="home-inset needs-attention-none">Nothing needs attention right now.</p> : null}
+      {buildStatus()}
+      {summary.rows.length === 0 && progress === null && checked ? <p className="home-inset needs-attention-none">Nothing needs attention right now.</p> : null}
       {rows.length > 0 ? (
         <ul className="home-inset needs-attention-rows">
           {rows.map(({ machine, reasons }) => (

@@ -95,12 +95,14 @@ export interface AttentionSummary {
   doorOpen: number;
   alerts: number;
   soldOut: number;
+  /** Machines looked at. */
+  machines: number;
   /** Every machine that needs attention, in list order, with why. */
   rows: { machine: Machine; reasons: AttentionReason[] }[];
 }
 
 export function summarizeAttention(machines: readonly Machine[], attentionOf: (machine: Machine) => MachineAttention | undefined): AttentionSummary {
-  const summary: AttentionSummary = { offline: 0, doorOpen: 0, alerts: 0, soldOut: 0, rows: [] };
+  const summary: AttentionSummary = { offline: 0, doorOpen: 0, alerts: 0, soldOut: 0, machines: machines.length, rows: [] };
   for (const machine of machines) {
     const reasons = attentionReasons(machine, attentionOf(machine));
     if (reasons.length === 0) continue;

@@ -248,6 +248,7 @@ export function HomeScreen() {
           attentionOf={attentionOf}
           progress={fleet.progress}
           failed={fleet.failed}
+          checked={fleet.checked}
           shown={fleet.shown}
           onOpen={openMachine}
           onRefillRound={fleet.shown.stock ? openRefillRound : undefined}

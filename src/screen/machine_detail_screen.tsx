@@ -5,6 +5,7 @@ import { FeatureItem } from '../component/feature_item';
 import { StatusTile } from '../component/status_tile';
 import { door, wifiOffline, wifiOnline } from '../component/status_icons';
 import type { Machine } from '../model/machine';
+import { slotStockOf, type SlotStock } from '../model/machine_attention';
 import { canResetRefill, featureTilesFor, type FeatureTile } from '../model/role_table';
 import { HttpService } from '../service/http_service';
 import { NavigationService } from '../service/navigation_service';
@@ -77,6 +78,8 @@ export function MachineDetailScreen({ machine: input }: MachineDetailScreenProps
   const [machine, setMachine] = useState<Machine>(input);
   const [roles, setRoles] = useState<readonly string[]>([]);
   const [features, setFeatures] = useState<FeatureTile[]>([]);
+  // The slots' stock, for users who may see the slots: read on opening and with every pull.
+  const [stock, setStock] = useState<SlotStock | 'reading' | 'failed' | null>(null);
 
   useEffect(() => {
     initializeData();
@@ -89,6 +92,18 @@ export function MachineDetailScreen({ machine: input }: MachineDetailScreenProps
     setRoles(userRoles);
     // The tiles follow the type of the machine as it was opened; a reload does not change them.
     setFeatures(featureTilesFor(userRoles, input.machineType));
+    if (featureTilesFor(userRoles, input.machineType).includes('slotInfo')) void loadStock();
+  }
+
+  async function loadStock() {
+    setStock((shown) => (shown === null || shown === 'failed' ? 'reading' : shown));
+    try {
+      const products = await HttpService.getMachineProducts(input.id);
+      if (mounted.current) setStock(slotStockOf(products));
+    } catch (error) {
+      debugLog(`Slot read failed: ${String(error)}`);
+      if (mounted.current) setStock('failed');
+    }
   }
 
   async function loadMachine() {
@@ -101,7 +116,7 @@ export function MachineDetailScreen({ machine: input }: MachineDetailScreenProps
 
   async function reload(): Promise<void> {
     try {
-      await loadMachine();
+      await Promise.all([loadMachine(), stock === null ? null : loadStock()]);
     } catch (error) {
       debugLog(`Machine reload failed: ${String(error)}`);
     }
@@ -169,6 +184,7 @@ export function MachineDetailScreen({ machine: input }: MachineDetailScreenProps
             {machine.machineName} ({machine.machineId})
           </h1>
           <StatusTiles machine={machine} onLastRefill={openLastRefill} />
+          {stock === null ? null : <StockLine stock={stock} />}
           {features.length > 0 && (
             <div className="machine-detail-features">
               {features.map((tile) => (
@@ -182,6 +198,21 @@ export function MachineDetailScreen({ machine: input }: MachineDetailScreenProps
         <BottomSingleButton title="Reset Last Refill Date" color="var(--korva-red)" isLoading={false} onPressed={confirmReset} />
       )}
     </IonPage>
+  );
+}
+
+function StockLine({ stock }: { stock: SlotStock | 'reading' | 'failed' }) {
+  let text: string;
+  if (stock === 'reading') text = 'Stock: reading the slots…';
+  else if (stock === 'failed') text = 'Stock: the slots could not be read; pull down to try again.';
+  else {
+    const soldOut = stock.soldOut === 1 ? '1 slot sold out' : `${stock.soldOut} slots sold out`;
+    text = `Stock: ${soldOut} · ${stock.low} low · ${stock.unitsToFill} units to fill`;
+  }
+  return (
+    <p className="machine-detail-stock" role="status">
+      {text}
+    </p>
   );
 }
 

@@ -16,6 +16,8 @@ export interface FleetAttentionState {
   progress: ReadProgress | null;
   /** The reads could not be made (a broken reply): the counts are unknown, not zero. */
   failed: boolean;
+  /** The counts of the list shown have come in. */
+  checked: boolean;
   /** The counts the user's roles let them see. */
   shown: { alerts: boolean; stock: boolean };
 }
@@ -28,7 +30,7 @@ const NONE: ReadonlyMap<string, MachineAttention> = new Map();
  */
 export function useFleetAttention(machines: readonly Machine[], start: boolean): FleetAttentionState {
   const roles = useAppSelector((state) => state.user?.userRoles);
-  const [state, setState] = useState<Omit<FleetAttentionState, 'shown'>>({ attention: NONE, progress: null, failed: false });
+  const [state, setState] = useState<Omit<FleetAttentionState, 'shown'>>({ attention: NONE, progress: null, failed: false, checked: false });
   const shown = attentionShownTo(roles ?? []);
   const wanted = start && machines.length > 0 && (shown.alerts || shown.stock);
   useEffect(() => {
@@ -45,11 +47,11 @@ export function useFleetAttention(machines: readonly Machine[], start: boolean):
       },
     })
       .then((attention) => {
-        if (!controller.signal.aborted) setState({ attention, progress: null, failed: false });
+        if (!controller.signal.aborted) setState({ attention, progress: null, failed: false, checked: true });
       })
       .catch((error: unknown) => {
         debugLog(String(error));
-        if (!controller.signal.aborted) setState({ attention: NONE, progress: null, failed: true });
+        if (!controller.signal.aborted) setState({ attention: NONE, progress: null, failed: true, checked: false });
       });
     return () => controller.abort();
   }, [machines, wanted, roles]);
