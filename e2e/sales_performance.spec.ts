@@ -286,7 +286,9 @@ for (const days of [null, 365]) {
       const [amount, caption] = (await tooltip.locator('div').allTextContents()) as [string, string];
       const index = result.actual_descriptions.indexOf(caption);
       expect(index, `caption ${caption}`).toBeGreaterThanOrEqual(0);
-      expect(amount).toBe(`RM${money(result.actual_total_sales[index])}`);
+      // The opening period and the last days both end today: today's point is only so far.
+      const last = index === result.actual_descriptions.length - 1;
+      expect(amount).toBe(`RM${money(result.actual_total_sales[index])}${last ? ' so far' : ''}`);
       if (x > box.width / 2 + 10) expect(index).toBe(result.actual_descriptions.length - 1);
     }
   });
@@ -315,7 +317,7 @@ test('the worker kept from an earlier chart draws the next one and answers its t
     await canvas.tap({ position: { x: box.width - 12, y: box.height / 2 } });
     const tooltip = screenOf(page).getByRole('tooltip');
     await expectDrawn(tooltip);
-    await expect(tooltip.locator('div')).toHaveText([`RM${money(result.actual_total_sales.at(-1)!)}`, result.actual_descriptions.at(-1)!]);
+    await expect(tooltip.locator('div')).toHaveText([`RM${money(result.actual_total_sales.at(-1)!)} so far`, result.actual_descriptions.at(-1)!]);
     await screenOf(page).getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: 'See Details' })).toBeVisible();
     await settled(page);
@@ -350,7 +352,7 @@ test('a new filter on the open screen draws its year-long chart afresh, and taps
     await canvas.tap({ position: { x: box.width - 12, y: box.height / 2 } });
     const tooltip = screenOf(page).getByRole('tooltip');
     await expectDrawn(tooltip);
-    await expect(tooltip.locator('div')).toHaveText([`RM${money(result.actual_total_sales.at(-1)!)}`, result.actual_descriptions.at(-1)!]);
+    await expect(tooltip.locator('div')).toHaveText([`RM${money(result.actual_total_sales.at(-1)!)} so far`, result.actual_descriptions.at(-1)!]);
   }
 });
 

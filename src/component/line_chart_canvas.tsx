@@ -13,6 +13,8 @@ export interface LineChartCanvasProps {
   labels: readonly string[];
   values: readonly number[];
   tooltipLabels: readonly string[];
+  /** The point whose period is still under way, marked so its figure does not read as a fall. */
+  running?: number | null;
 }
 
 /** The page's chart hears the canvas itself: the same events as the worker's chart are dropped here, one filter a chart. */
@@ -22,11 +24,11 @@ function keepTooltipPlugin(): Plugin<'line'> {
 }
 
 /** The chart drawn on the page: a short series, with its animation, or where no worker can draw. */
-function PageLineChart({ labels, values, tooltipLabels }: LineChartCanvasProps) {
+function PageLineChart({ labels, values, tooltipLabels, running = null }: LineChartCanvasProps) {
   const [tooltip, setTooltip] = useState<TooltipState | null>(null);
   const [plugins] = useState(() => [dropLinesPlugin, keepTooltipPlugin()]);
-  const data = useMemo(() => ({ datasets: [chartDataset(values)] }), [values]);
-  const options = useMemo(() => buildChartOptions(labels, values, tooltipLabels, setTooltip), [labels, values, tooltipLabels]);
+  const data = useMemo(() => ({ datasets: [chartDataset(values, running)] }), [values, running]);
+  const options = useMemo(() => buildChartOptions(labels, values, tooltipLabels, setTooltip, running), [labels, values, tooltipLabels, running]);
   return (
     <>
       <Line data={data} options={options} plugins={plugins} aria-label="Sales chart" role="img" />

@@ -53,16 +53,16 @@ export function prepareLineChart(): void {
 export type LineChartComponentProps = LineChartCanvasProps;
 
 /** The sales of the period as one line: a point per value, a label under each, a tooltip per point; and the same as a table on request. */
-export function LineChartComponent({ labels, values, tooltipLabels }: LineChartComponentProps) {
+export function LineChartComponent({ labels, values, tooltipLabels, running = null }: LineChartComponentProps) {
   const [LineChartCanvas, setLineChartCanvas] = useState(chartCanvas);
   return (
     <>
       <div className="line-chart">
         <Suspense fallback={<SkeletonBlock height={250} />}>
-          <LineChartCanvas labels={labels} values={values} tooltipLabels={tooltipLabels} onRetry={() => setLineChartCanvas(chartCanvas)} />
+          <LineChartCanvas labels={labels} values={values} tooltipLabels={tooltipLabels} running={running} onRetry={() => setLineChartCanvas(chartCanvas)} />
         </Suspense>
       </div>
-      <LineChartTable labels={labels} values={values} tooltipLabels={tooltipLabels} />
+      <LineChartTable labels={labels} values={values} tooltipLabels={tooltipLabels} running={running} />
     </>
   );
 }

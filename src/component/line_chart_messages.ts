@@ -7,6 +7,8 @@ export interface ChartSeries {
   labels: readonly string[];
   values: readonly number[];
   tooltipLabels: readonly string[];
+  /** The point whose period is still under way, or null. */
+  running: number | null;
 }
 
 /** A pointer event on the canvas, at its position in CSS pixels from the canvas' top left corner. */

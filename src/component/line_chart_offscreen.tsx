@@ -20,7 +20,7 @@ function pointerOf(event: Event, canvas: HTMLCanvasElement): ChartPointer {
  * are passed on to the worker, which answers with the tooltip to show. A worker that fails (it could
  * not be loaded) calls `onFailure`, and the chart is drawn on the page instead.
  */
-export function OffscreenLineChart({ labels, values, tooltipLabels, onFailure }: LineChartCanvasProps & { onFailure: () => void }) {
+export function OffscreenLineChart({ labels, values, tooltipLabels, running = null, onFailure }: LineChartCanvasProps & { onFailure: () => void }) {
   const holder = useRef<HTMLDivElement>(null);
   const [tooltip, setTooltip] = useState<TooltipState | null>(null);
   const failed = useRef(onFailure);
@@ -51,7 +51,7 @@ export function OffscreenLineChart({ labels, values, tooltipLabels, onFailure }:
       if (size && next.width === size.width && next.height === size.height) return;
       const first = !size;
       size = next;
-      if (first) send({ kind: 'draw', chart: worker.chart, ...size, pixelRatio: window.devicePixelRatio || 1, series: { labels, values, tooltipLabels } });
+      if (first) send({ kind: 'draw', chart: worker.chart, ...size, pixelRatio: window.devicePixelRatio || 1, series: { labels, values, tooltipLabels, running } });
       else send({ kind: 'resize', ...size });
     });
     resizes.observe(box);
@@ -70,7 +70,7 @@ export function OffscreenLineChart({ labels, values, tooltipLabels, onFailure }:
       canvas.remove();
       setTooltip(null);
     };
-  }, [labels, values, tooltipLabels]);
+  }, [labels, values, tooltipLabels, running]);
 
   return (
     <>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { axisRanges, BOTTOM_LABEL_DEGREES, bottomAxisLabel, chartPoints, leftAxisLabel, tooltipAlign, tooltipLines } from './line_chart_options';
+import { axisRanges, BOTTOM_LABEL_DEGREES, bottomAxisLabel, chartDataset, chartPoints, leftAxisLabel, RUNNING_DASH, tooltipAlign, tooltipLines } from './line_chart_options';
 
 describe('left axis labels', () => {
   it.each([
@@ -33,6 +33,14 @@ describe('bottom axis and tooltip', () => {
     expect(tooltipLines(125.5, 4, captions)).toEqual(['RM125.50', 'Wed, 16-12-2026']);
     expect(tooltipLines(1_234_567.891, 1, captions)).toEqual(['RM1234567.89', 'Sun, 13-12-2026']);
     expect(tooltipLines(3, 5, captions)).toEqual(['RM3.00']);
+  });
+
+  it('says "so far" of the point whose period is still running, and dashes only the line into it', () => {
+    expect(tooltipLines(40, 4, captions, 3)).toEqual(['RM40.00 so far', 'Wed, 16-12-2026']);
+    expect(tooltipLines(40, 3, captions, 3)).toEqual(['RM40.00', 'Tue, 15-12-2026']);
+    const { segment } = chartDataset([1, 2, 3, 4], 3);
+    expect([1, 2, 3].map((p1DataIndex) => segment.borderDash({ p1DataIndex }))).toEqual([undefined, undefined, RUNNING_DASH]);
+    expect(chartDataset([1, 2]).segment.borderDash({ p1DataIndex: 1 })).toBeUndefined();
   });
 
   it('keeps a tooltip near either edge inside the chart', () => {

@@ -28,10 +28,23 @@ export function chartPoints(values: readonly number[]): ChartPoint[] {
   return values.map((y, i) => ({ x: i + 1, y: Number.isFinite(y) ? y : 0 }));
 }
 
-/** The one line of the chart, the same wherever it is drawn (on the page or by the worker). */
-export function chartDataset(values: readonly number[]): { data: ChartPoint[]; fill: 'start'; clip: number } {
+/** Dashes of the stretch of line into a point whose period is still under way. */
+export const RUNNING_DASH = [6, 4];
+
+/**
+ * The one line of the chart, the same wherever it is drawn (on the page or by the worker). The line
+ * into the point of a period still under way (`running`) is dashed: that figure is only so far.
+ */
+export function chartDataset(values: readonly number[], running: number | null = null) {
   // The lowest and highest points lie on the plot's edges: `clip` lets their dots show whole.
-  return { data: chartPoints(values), fill: 'start', clip: 8 };
+  return {
+    data: chartPoints(values),
+    fill: 'start' as const,
+    clip: 8,
+    /** Read by `dropLinesPlugin`, which draws that point hollow. */
+    running,
+    segment: { borderDash: (context: { p1DataIndex: number }) => (context.p1DataIndex === running ? RUNNING_DASH : undefined) },
+  };
 }
 
 /**
@@ -76,10 +89,14 @@ export function leftAxisLabel(p: number): string | undefined {
   return value.toFixed(0);
 }
 
-/** The tooltip of a touched point: its amount, then its caption (when the caption list has one). */
-export function tooltipLines(value: number, x: number, tooltipLabels: readonly string[]): string[] {
+/**
+ * The tooltip of a touched point: its amount, then its caption (when the caption list has one). The
+ * amount of a period still under way reads "so far".
+ */
+export function tooltipLines(value: number, x: number, tooltipLabels: readonly string[], running: number | null = null): string[] {
   const caption = tooltipLabels[Math.round(x) - 1];
-  return caption === undefined ? [`RM${formatMoney(value)}`] : [`RM${formatMoney(value)}`, caption];
+  const amount = Math.round(x) - 1 === running ? `RM${formatMoney(value)} so far` : `RM${formatMoney(value)}`;
+  return caption === undefined ? [amount] : [amount, caption];
 }
 
 /** What the HTML tooltip shows, or null while no point is touched. */
@@ -99,11 +116,13 @@ export function tooltipAlign(x: number, width: number): TooltipState['align'] {
 type Scripted = ScriptableContext<'line'>;
 const isEnd = (context: Scripted): boolean => context.dataIndex === 0 || context.dataIndex === context.dataset.data.length - 1;
 
+/** `running`: the point whose period is still under way, or null: its tooltip says "so far". */
 export function buildChartOptions(
   labels: readonly string[],
   values: readonly number[],
   tooltipLabels: readonly string[],
   onTooltip: (state: TooltipState | null) => void,
+  running: number | null = null,
 ): ChartOptions<'line'> {
   const ranges = axisRanges(labels, values);
   const isShort = isShortSeries(values.length);
@@ -186,7 +205,7 @@ export function buildChartOptions(
           // A canvas drawn by a worker has no place on the page there: the page adds its offset.
           const offset = 'offsetLeft' in chart.canvas ? { left: chart.canvas.offsetLeft, top: chart.canvas.offsetTop } : { left: 0, top: 0 };
           onTooltip({
-            lines: tooltipLines(y, x, tooltipLabels),
+            lines: tooltipLines(y, x, tooltipLabels, running),
             left: offset.left + tooltip.caretX,
             top: offset.top + tooltip.caretY,
             align: tooltipAlign(tooltip.caretX, chart.width),
@@ -199,10 +218,26 @@ export function buildChartOptions(
 
 /**
  * Draws what the chart library has no option for: a thin light red line from every point down to the
- * bottom, and a red line through the touched point.
+ * bottom, a red line through the touched point, and the point of a period still under way hollow
+ * (a white dot in a red ring; drawn over the library's dot, so touching it works as on any other).
  */
 export const dropLinesPlugin: Plugin<'line'> = {
   id: 'korvaDropLines',
+  afterDatasetsDraw(chart) {
+    const running = (chart.data.datasets[0] as { running?: number | null } | undefined)?.running;
+    const element = running == null ? undefined : chart.getDatasetMeta(0).data[running];
+    if (!element) return;
+    const { ctx } = chart;
+    ctx.save();
+    ctx.beginPath();
+    ctx.arc(element.x, element.y, 5, 0, 2 * Math.PI);
+    ctx.fillStyle = '#fff';
+    ctx.fill();
+    ctx.lineWidth = 2;
+    ctx.strokeStyle = LINE_COLOUR;
+    ctx.stroke();
+    ctx.restore();
+  },
   beforeDatasetsDraw(chart) {
     const meta = chart.getDatasetMeta(0);
     const bottom = chart.chartArea.bottom;

@@ -5,6 +5,8 @@ export interface LineChartTableProps {
   labels: readonly string[];
   values: readonly number[];
   tooltipLabels: readonly string[];
+  /** The point whose period is still under way: its amount reads "so far", as in its tooltip. */
+  running?: number | null;
 }
 
 /**
@@ -12,7 +14,7 @@ export interface LineChartTableProps {
  * finger on a point (the amount and its caption) is here for a keyboard, a screen reader or a glance.
  * Each row reads as the point's tooltip does, under the label of the chart's axis.
  */
-export function LineChartTable({ labels, values, tooltipLabels }: LineChartTableProps) {
+export function LineChartTable({ labels, values, tooltipLabels, running = null }: LineChartTableProps) {
   const [isShown, setIsShown] = useState(false);
   return (
     <div className="line-chart-table">
@@ -33,7 +35,7 @@ export function LineChartTable({ labels, values, tooltipLabels }: LineChartTable
             </thead>
             <tbody>
               {values.map((value, index) => {
-                const [amount, caption] = tooltipLines(value, index + 1, tooltipLabels);
+                const [amount, caption] = tooltipLines(value, index + 1, tooltipLabels, running);
                 return (
                   <tr key={index}>
                     <th scope="row">{labels[index] ?? ''}</th>

@@ -41,11 +41,11 @@ function draw(message: Extract<ToChartWorker, { kind: 'draw' }>): void {
   // The chart takes its size in CSS pixels from the canvas and scales it to the screen's pixels.
   canvas.width = width;
   canvas.height = height;
-  const options = buildChartOptions(series.labels, series.values, series.tooltipLabels, (tooltip) => scope.postMessage({ kind: 'tooltip', chart: number, tooltip }));
+  const options = buildChartOptions(series.labels, series.values, series.tooltipLabels, (tooltip) => scope.postMessage({ kind: 'tooltip', chart: number, tooltip }), series.running);
   // The library draws on a handed-over canvas as on any other; its types only name the page's canvas.
   chart = new Chart(canvas as unknown as HTMLCanvasElement, {
     type: 'line',
-    data: { datasets: [chartDataset(series.values)] },
+    data: { datasets: [chartDataset(series.values, series.running)] },
     options: { ...options, responsive: false, devicePixelRatio: pixelRatio },
     plugins: [dropLinesPlugin],
   });

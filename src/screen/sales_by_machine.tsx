@@ -1,28 +1,39 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { MachineSalesSummary } from '../model/machine_sales_summary';
 import type { SalesPerformanceParameter } from '../model/sales_performance_parameter';
 import { HttpService } from '../service/http_service';
+import { ShareService } from '../service/share_service';
 import { SharedPreferencesService } from '../service/shared_preferences_service';
 import { debugLog } from '../utility/debug_log';
+import { fileDate, toCsv } from '../utility/csv';
 import { formatMoney } from '../utility/format';
+import { nextSalesSort, salesByMachineCsvRows, salesTotals, sortSalesRows, type PlacedRow, type SalesColumn, type SalesSort } from '../utility/sales_table';
 import { SkeletonStack } from '../widget/skeleton_block';
 import { useMountedRef } from '../widget/use_mounted_ref';
+import { usePageToast } from '../widget/use_page_toast';
 import './sales_lists.css';
 
 interface Column {
+  key: SalesColumn;
   title: string;
   is_numeric: boolean;
-  cell: (row: MachineSalesSummary, index: number) => string;
+  cell: (placed: PlacedRow) => string;
 }
 
 export const COLUMNS: readonly Column[] = [
-  { title: 'No.', is_numeric: false, cell: (_row, index) => String(index + 1) },
-  { title: 'Machine', is_numeric: false, cell: (row) => row.machineId },
-  { title: 'Location', is_numeric: false, cell: (row) => row.machineLocation },
-  { title: 'Item Sold', is_numeric: true, cell: (row) => String(row.totalItemSold) },
-  { title: 'Sales (RM)', is_numeric: true, cell: (row) => formatMoney(row.totalSales) },
-  { title: 'Cost (RM)', is_numeric: true, cell: (row) => formatMoney(row.totalCost) },
+  // The number is the row's place in the backend's order, which a tapped heading does not change.
+  { key: 'position', title: 'No.', is_numeric: false, cell: ({ position }) => String(position) },
+  { key: 'machine', title: 'Machine', is_numeric: false, cell: ({ row }) => row.machineId },
+  { key: 'location', title: 'Location', is_numeric: false, cell: ({ row }) => row.machineLocation },
+  { key: 'itemSold', title: 'Item Sold', is_numeric: true, cell: ({ row }) => String(row.totalItemSold) },
+  { key: 'sales', title: 'Sales (RM)', is_numeric: true, cell: ({ row }) => formatMoney(row.totalSales) },
+  { key: 'cost', title: 'Cost (RM)', is_numeric: true, cell: ({ row }) => formatMoney(row.totalCost) },
 ];
+
+const ariaSort = (sort: SalesSort | null, column: SalesColumn) => {
+  if (sort === null) return column === 'position' ? 'ascending' : undefined;
+  return sort.column === column ? (sort.descending ? 'descending' : 'ascending') : undefined;
+};
 
 const PLACEHOLDER_ROWS = 5;
 
@@ -37,6 +48,11 @@ export function SalesByMachine({ parameter, waiting = false }: { parameter: Sale
   const [isLoading, setIsLoading] = useState(true);
   const [machineSales, setMachineSales] = useState<readonly MachineSalesSummary[]>([]);
   const mounted = useMountedRef();
+  // A tapped heading orders the rows shown; the rows themselves stay as the backend sent them.
+  const [sort, setSort] = useState<SalesSort | null>(null);
+  const rows = useMemo(() => sortSalesRows(machineSales, sort), [machineSales, sort]);
+  const totals = useMemo(() => salesTotals(machineSales), [machineSales]);
+  const toast = usePageToast();
 
   // Guarded so that the development double start of effects still sends one request.
   const started = useRef(false);
@@ -60,6 +76,17 @@ export function SalesByMachine({ parameter, waiting = false }: { parameter: Sale
     }
   }
 
+  async function shareCsv(): Promise<void> {
+    try {
+      if ((await ShareService.shareCsv(`sales-by-machine-${fileDate(new Date())}.csv`, toCsv(salesByMachineCsvRows(rows)), 'Sales by machine')) === 'downloaded') {
+        toast.show('success', 'Table downloaded');
+      }
+    } catch (error) {
+      debugLog(`Sharing the table failed: ${String(error)}`);
+      toast.show('error', 'Could not share the table');
+    }
+  }
+
   if (isLoading) {
     return (
       <div className="sales-list-placeholders sales-skeletons" aria-busy="true" data-testid="sales-by-machine-loading">
@@ -69,28 +96,50 @@ export function SalesByMachine({ parameter, waiting = false }: { parameter: Sale
   }
   return (
     <div className="sales-by-machine-card">
+      <div className="sales-table-actions">
+        <button type="button" className="sales-table-share" onClick={() => void shareCsv()}>
+          Share CSV
+        </button>
+      </div>
       <div className="sales-by-machine-scroll" tabIndex={0} role="region" aria-label="Sales by machine">
         <table className="sales-by-machine">
           <thead>
             <tr>
               {COLUMNS.map((column) => (
-                <th key={column.title} scope="col" className={column.is_numeric ? 'is-numeric' : undefined}>
-                  {column.title}
+                <th key={column.title} scope="col" className={column.is_numeric ? 'is-numeric' : undefined} aria-sort={ariaSort(sort, column.key)}>
+                  <button type="button" className="sales-sort-button" onClick={() => setSort(nextSalesSort(sort, column.key))}>
+                    {column.title}
+                    <span className="sales-sort-mark" aria-hidden="true">
+                      {sort?.column === column.key ? (sort.descending ? ' ▼' : ' ▲') : ''}
+                    </span>
+                  </button>
                 </th>
               ))}
             </tr>
           </thead>
           <tbody>
-            {machineSales.map((row, index) => (
-              <tr key={`${row.machineDocId}-${index}`}>
+            {rows.map((placed) => (
+              <tr key={`${placed.row.machineDocId}-${placed.position}`}>
                 {COLUMNS.map((column) => (
                   <td key={column.title} className={column.is_numeric ? 'is-numeric' : undefined}>
-                    {column.cell(row, index)}
+                    {column.cell(placed)}
                   </td>
                 ))}
               </tr>
             ))}
           </tbody>
+          {machineSales.length > 0 ? (
+            <tfoot>
+              <tr className="sales-by-machine-totals">
+                <th scope="row" colSpan={3}>
+                  Total
+                </th>
+                <td className="is-numeric">{totals.itemSold}</td>
+                <td className="is-numeric">{formatMoney(totals.sales)}</td>
+                <td className="is-numeric">{formatMoney(totals.cost)}</td>
+              </tr>
+            </tfoot>
+          ) : null}
         </table>
       </div>
     </div>

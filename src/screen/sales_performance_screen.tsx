@@ -13,6 +13,7 @@ import { HttpService } from '../service/http_service';
 import { NavigationService } from '../service/navigation_service';
 import { SharedPreferencesService } from '../service/shared_preferences_service';
 import { debugLog } from '../utility/debug_log';
+import { runningPointIndex } from '../utility/running_period';
 import { formatMoney } from '../utility/format';
 import { GeneralUtility } from '../utility/general_utility';
 import type { JsonObject } from '../utility/json_reader';
@@ -222,7 +223,12 @@ export function SalesPerformanceScreen() {
         <h2 className="sales-chart-title">{unbrokenDates(salesSummary.title)}</h2>
         <div className="sales-chart-area">
           {hasPoints ? (
-            <LineChartComponent labels={salesSummary.descriptions} values={salesSummary.actualTotalSales} tooltipLabels={salesSummary.actualDescriptions} />
+            <LineChartComponent
+              labels={salesSummary.descriptions}
+              values={salesSummary.actualTotalSales}
+              tooltipLabels={salesSummary.actualDescriptions}
+              running={runningPointIndex(parameter, salesSummary.actualTotalSales.length, new Date())}
+            />
           ) : (
             // A summary without points has no range to draw.
             <div className="sales-chart-empty">No data at the moment</div>

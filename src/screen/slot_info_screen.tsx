@@ -1,18 +1,23 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { shareOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Machine } from '../model/machine';
 import { Product } from '../model/product';
 import { canEditSlots, KORVA_V2 } from '../model/role_table';
 import { HttpService } from '../service/http_service';
 import { NavigationService } from '../service/navigation_service';
+import { ShareService } from '../service/share_service';
 import { useAppStore } from '../store/store';
+import { fileDate, toCsv } from '../utility/csv';
 import { debugLog } from '../utility/debug_log';
 import { formatCount, formatMoney } from '../utility/format';
 import { GeneralUtility } from '../utility/general_utility';
 import { asObject } from '../utility/json_reader';
 import { onDemand } from '../utility/on_demand';
+import { slotTableCsvRows } from '../utility/slot_table_csv';
 import { BottomButtonBar } from '../widget/bottom_button_bar';
 import { CustomWidget } from '../widget/custom_widget';
+import { IonButton } from '../widget/form_ionic';
 import { ListRefresher, ListRetryButton } from '../widget/list_reload';
 import { PageAppBar } from '../widget/page_app_bar';
 import { SkeletonBlock } from '../widget/skeleton_block';
@@ -179,6 +184,19 @@ export function SlotInfoScreen({ machine }: SlotInfoScreenProps) {
     setHasChanges(true);
   }
 
+  // The table as it stands on the screen, edits not yet sent included.
+  async function shareCsv(): Promise<void> {
+    try {
+      const name = `slots-${machine.machineId || machine.id}-${fileDate(new Date())}.csv`;
+      if ((await ShareService.shareCsv(name, toCsv(slotTableCsvRows(machine.machineType, products)), 'Slot Info')) === 'downloaded') {
+        GeneralUtility.showToast('success', 'Table downloaded');
+      }
+    } catch (error) {
+      debugLog(`Sharing the slots failed: ${String(error)}`);
+      GeneralUtility.showToast('error', 'Could not share the table');
+    }
+  }
+
   function buildTable() {
     return (
       <div className="slot-table-scroll">
@@ -225,7 +243,15 @@ export function SlotInfoScreen({ machine }: SlotInfoScreenProps) {
 
   return (
     <IonPage className="slot-info-screen">
-      <PageAppBar title="Slot Info" centered />
+      <PageAppBar
+        title="Slot Info"
+        centered
+        end={
+          <IonButton aria-label="Share the slots as CSV" disabled={isLoading} onClick={() => void shareCsv()}>
+            <IonIcon slot="icon-only" icon={shareOutline} />
+          </IonButton>
+        }
+      />
       <IonContent>
         <ListRefresher onRefresh={loadProducts} disabled={hasChanges} />
         <div className="slot-info-body" aria-busy={isLoading}>
