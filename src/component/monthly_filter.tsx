@@ -10,10 +10,14 @@ export interface MonthlyFilterProps {
   onMachineChanged: (label: string | null) => void;
 }
 
-/** The months of one year: a year and a machine. */
+/** The months of one year: a year and a machine; "This month" picks the year of today. */
 export function MonthlyFilter(props: MonthlyFilterProps) {
+  const year = String(new Date().getFullYear());
   return (
     <div className="period-filter monthly-filter">
+      <button type="button" className="period-filter-shortcut" aria-pressed={props.yearText === year} onClick={() => props.onYearChanged(year)}>
+        This month
+      </button>
       <p className="period-filter-caption">Year Selection:</p>
       <DropdownSelection label="Year Selection" value={props.yearText} items={yearChoices()} onChanged={props.onYearChanged} />
       <div className="period-filter-gap" />

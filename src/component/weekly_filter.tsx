@@ -12,10 +12,20 @@ export interface WeeklyFilterProps {
   onMachineChanged: (label: string | null) => void;
 }
 
-/** The weeks of one month: a year, a month and a machine. */
+/** The weeks of one month: a year, a month and a machine; "This week" picks the month of today. */
 export function WeeklyFilter(props: WeeklyFilterProps) {
+  const thisWeek = () => {
+    const now = new Date();
+    props.onYearChanged(String(now.getFullYear()));
+    props.onMonthChanged(MONTH_NAMES[now.getMonth()]);
+  };
+  const now = new Date();
+  const isThisWeek = props.yearText === String(now.getFullYear()) && props.monthName === MONTH_NAMES[now.getMonth()];
   return (
     <div className="period-filter weekly-filter">
+      <button type="button" className="period-filter-shortcut" aria-pressed={isThisWeek} onClick={thisWeek}>
+        This week
+      </button>
       <p className="period-filter-caption">Year Selection:</p>
       <DropdownSelection label="Year Selection" value={props.yearText} items={yearChoices()} onChanged={props.onYearChanged} />
       <div className="period-filter-gap" />

@@ -24,6 +24,7 @@ import { CustomRowFormField } from '../widget/custom_row_form_field';
 import { Form, useFormKey } from '../widget/form';
 import { FormHeader } from '../widget/form_header';
 import { MoneyRowFormField } from '../widget/money_row_form_field';
+import { CustomWidget } from '../widget/custom_widget';
 import { PageAppBar } from '../widget/page_app_bar';
 import { RowArrowRightOption } from '../widget/row_arrow_right_option';
 import { useMountedRef } from '../widget/use_mounted_ref';
@@ -97,6 +98,8 @@ export function EditProductScreen({ product, machine }: EditProductScreenProps) 
   const closing = useRef(false);
   const pendingChanges = useRef<ProductChanges>({});
   const body = useRef<HTMLDivElement>(null);
+  // The texts as typed, by field, for telling whether leaving would lose anything.
+  const typed = useRef<Record<string, string>>({});
 
   const setSelectedProduct = (next: Product) => {
     selected.current = next;
@@ -115,6 +118,41 @@ export function EditProductScreen({ product, machine }: EditProductScreenProps) 
       return true;
     });
   }, [isPictureMenuOpen]);
+
+  /** Whether anything differs from the product the screen opened with: a text, an amount or the picture. */
+  function hasChanges(): boolean {
+    const initial: Record<string, string> = { productName: product.productName, maxCapacity: String(product.maxCapacity), inventory: String(product.inventory) };
+    if (Object.entries(typed.current).some(([field, text]) => text !== initial[field])) return true;
+    const opened = amountsOf(product);
+    if ((Object.keys(opened) as (keyof Amounts)[]).some((key) => amountsNow.current[key] !== opened[key])) return true;
+    return (selected.current.imageUrl ?? '') !== (product.imageUrl ?? '') || uploading.current;
+  }
+  const amountsNow = useRef(amounts);
+  amountsNow.current = amounts;
+
+  // Leaving with changes asks first; leaving without them, or discarding them, returns nothing.
+  useEffect(
+    () =>
+      NavigationService.interceptBack(async () => {
+        if (closing.current || !hasChanges()) return false;
+        CustomWidget.customConfirmDialog(
+          'The changes to this product will be lost.',
+          () => {
+            void CustomWidget.closeDialog();
+            closing.current = true;
+            toast.dismiss();
+            NavigationService.pop(null);
+          },
+          'Discard',
+          'Discard changes?',
+          { secondaryButtonText: 'Keep editing', onSecondaryPress: () => void CustomWidget.closeDialog() },
+        );
+        return true;
+      }),
+    // Registered once: what it reads, it reads from the refs at the moment of the back action.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
 
   function updateSamePrice() {
     setAmounts((current) => ({
@@ -231,7 +269,7 @@ export function EditProductScreen({ product, machine }: EditProductScreenProps) 
           keyboard="text"
           initialValue={product.productName}
           validator={productNameRule}
-          onChange={() => undefined}
+          onChange={(text) => (typed.current.productName = text)}
           onSave={(text) => saveChange({ productName: text })}
         />
         {moneyRow(COST_ROW)}
@@ -243,7 +281,7 @@ export function EditProductScreen({ product, machine }: EditProductScreenProps) 
           keyboard="number"
           initialValue={String(product.maxCapacity)}
           validator={maxCapacityRule}
-          onChange={() => undefined}
+          onChange={(text) => (typed.current.maxCapacity = text)}
           onSave={(text) => saveChange({ maxCapacity: wholeNumberOf(text) ?? product.maxCapacity })}
         />
         <CustomRowFormField
@@ -252,7 +290,7 @@ export function EditProductScreen({ product, machine }: EditProductScreenProps) 
           keyboard="number"
           initialValue={String(product.inventory)}
           validator={inventoryRule}
-          onChange={() => undefined}
+          onChange={(text) => (typed.current.inventory = text)}
           onSave={(text) => saveChange({ inventory: wholeNumberOf(text) ?? product.inventory })}
         />
       </Form>

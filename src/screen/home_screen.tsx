@@ -5,6 +5,7 @@ import accountIcon from '../assets/icon_circle_account.png';
 import logo from '../assets/korva_logo.png';
 import { DropdownSelection } from '../component/dropdown_selection';
 import { NeedsAttentionSection } from '../component/needs_attention_section';
+import { NoMachinesNote } from '../component/no_machines_note';
 import { SalesAnalyticItem, type SalesAnalyticItemProps } from '../component/sales_analytic_item';
 import { useScrollParent, VirtualMachineList } from '../component/virtual_machine_list';
 import type { Machine } from '../model/machine';
@@ -304,6 +305,7 @@ export function HomeScreen() {
           <h1 className="home-welcome" data-page-title="Home">{`Welcome back, ${user?.username ?? 'There'}`}</h1>
           <p className="home-tagline">Manage your machines, products and boost the sales performance with best results</p>
         </div>
+        {!isLoadingMachines && machines.length === 0 && user?.companyDocId === '' ? <NoMachinesNote /> : null}
         {buildContents()}
       </IonContent>
     </IonPage>

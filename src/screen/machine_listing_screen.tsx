@@ -2,6 +2,7 @@ import { IonContent, IonPage, type RefresherEventDetail } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { MachineListItem } from '../component/machine_list_item';
 import { MachineQueryBar } from '../component/machine_query_bar';
+import { NoMachinesNote } from '../component/no_machines_note';
 import { ProgressLine } from '../component/progress_line';
 import { useScrollParent } from '../component/virtual_machine_list';
 import { WindowList } from '../component/window_list';
@@ -9,7 +10,7 @@ import type { Machine } from '../model/machine';
 import { HttpService } from '../service/http_service';
 import { NavigationService } from '../service/navigation_service';
 import { SharedPreferencesService } from '../service/shared_preferences_service';
-import { useSharedMachines } from '../store/store';
+import { useAppSelector, useSharedMachines } from '../store/store';
 import { debugLog } from '../utility/debug_log';
 import { NO_QUERY, queryMachines, type MachineQuery } from '../utility/machine_query';
 import { useFleetAttention } from './use_fleet_attention';
@@ -40,6 +41,7 @@ export function MachineListingScreen() {
   const mounted = useMountedRef();
   const shareMachines = useSharedMachines();
   const latestLoad = useRef(0);
+  const user = useAppSelector((state) => state.user);
   // The search, filters and order hold while the screen lives: across refreshes and visits to a machine.
   const [query, setQuery] = useState<MachineQuery>(NO_QUERY);
   const [loadedOnce, setLoadedOnce] = useState(false);
@@ -94,7 +96,7 @@ export function MachineListingScreen() {
         </div>
       );
     }
-    if (machines.length === 0) return null;
+    if (machines.length === 0) return loadedOnce && user?.companyDocId === '' ? <NoMachinesNote /> : null;
     return (
       <>
         <MachineQueryBar query={query} onChange={setQuery} shown={shown.length} total={machines.length} alertsFilter={fleet.shown.alerts} stockFilter={fleet.shown.stock} />
