@@ -6,7 +6,7 @@
 //   npm run bench                  full run: 5,000-machine fleet, budgets enforced, bench/results.md
 //   npm run bench -- --quick       one run on a small fleet, budgets shown but not enforced
 //   npm run bench -- --runs 7      more runs of each figure
-//   npm run bench -- --only chart  only some figures (start, scroll, pages, chart, backend; comma-separated),
+//   npm run bench -- --only chart  only some figures (start, scroll, pages, chart, backend, operator; comma-separated),
 //                                  for working on one of them; budgets shown, results.md left alone
 //
 // Ports are free ones picked at start (or KORVA_BENCH_STATIC_PORT / KORVA_BENCH_API_PORT).
@@ -18,6 +18,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/find_chromium.mjs';
 import { freePort } from '../scripts/free_port.mjs';
+import { measureOperatorDay, operatorRows } from './operator.mjs';
 import { drawnNow, installProbes, settle } from './page_probes.mjs';
 import { serveStatic } from './static_server.mjs';
 
@@ -29,7 +30,7 @@ const RUNS = runsArg >= 0 ? Math.max(1, Number(argv[runsArg + 1]) || 1) : QUICK 
 const LONG_RUNS = QUICK ? 1 : Math.min(RUNS, 3);
 const onlyArg = argv.indexOf('--only');
 const ONLY = onlyArg >= 0 ? new Set(String(argv[onlyArg + 1] ?? '').split(',').filter(Boolean)) : null;
-const FIGURE_GROUPS = ['start', 'scroll', 'pages', 'chart', 'backend'];
+const FIGURE_GROUPS = ['start', 'scroll', 'pages', 'chart', 'backend', 'operator'];
 if (ONLY && [...ONLY].some((group) => !FIGURE_GROUPS.includes(group))) throw new Error(`--only takes some of ${FIGURE_GROUPS.join(', ')}`);
 const wants = (group) => !ONLY || ONLY.has(group);
 const FLEET = QUICK ? { machines: 60, days: 30, heavyLines: 400 } : { machines: 5000, days: 365, heavyLines: 10_000 };
@@ -515,7 +516,7 @@ async function main() {
   buildApp('app', api);
   if (wants('scroll')) buildApp('app-small', smallApi);
   // Ionic's optional stylesheets that the starter imports make the CSS minifier warn; errors still show.
-  if (wants('start')) build(['--config', 'bench/baseline/vite.config.ts', '--outDir', join(outDir, 'baseline'), '--base', '/baseline/'], {}, 'baseline', 'error');
+  if (wants('start') || wants('operator')) build(['--config', 'bench/baseline/vite.config.ts', '--outDir', join(outDir, 'baseline'), '--base', '/baseline/'], {}, 'baseline', 'error');
   staticServer = await serveStatic({ '/app/': join(outDir, 'app'), '/app-small/': join(outDir, 'app-small'), '/baseline/': join(outDir, 'baseline') }, staticPort);
   const urls = { app: `${origin}/app/`, small: `${origin}/app-small/`, baseline: `${origin}/baseline/` };
 
@@ -558,6 +559,11 @@ async function main() {
   for (let run = 0; run < (wants('chart') ? RUNS : 0); run += 1) {
     log(`sales chart run ${run + 1}/${RUNS}`);
     charts.push(await measureChart(urls.app, api, userId));
+  }
+  const operator = [];
+  for (let run = 0; run < (wants('operator') ? LONG_RUNS : 0); run += 1) {
+    log(`operator's day run ${run + 1}/${LONG_RUNS} (search keystrokes, refill rounds)`);
+    operator.push(await measureOperatorDay({ newPage, waitDrawn, settle }, urls, userId));
   }
   const backend = wants('backend') ? (log('backend figures...'), await measureBackend(api, userId)) : null;
   await browser.close();
@@ -673,6 +679,8 @@ async function main() {
       pass: Math.max(...app.map((r) => r.summaryPreflights)) <= 1,
     });
   }
+
+  rows.push(...operatorRows(operator, FLEET.machines));
 
   const mode = QUICK ? `quick mode: one run, ${FLEET.machines} machines, budgets not enforced` : `${RUNS} runs (${LONG_RUNS} of the scroll and paging drives)`;
   const header = ['Figure', 'KORVA', 'Baseline', 'Ratio', 'Budget', 'Pass'];

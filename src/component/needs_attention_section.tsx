@@ -19,10 +19,11 @@ export interface NeedsAttentionSectionProps {
 }
 
 /**
- * Rows listed before "Show all": a fleet of thousands can have hundreds of machines to see to, and a
- * list that stays this short keeps the machine cards below it from moving as the reads come in.
+ * Rows listed before "Show all": none, so the section stays one short block above the machine cards
+ * (the first card is still on a phone's first screen), and nothing below it moves as the reads come in.
+ * A fleet of thousands can have hundreds of machines to see to.
  */
-const FIRST_ROWS = 3;
+const FIRST_ROWS = 0;
 
 function reasonText(reason: AttentionReason, attention: MachineAttention | undefined): string {
   switch (reason) {
@@ -98,7 +99,7 @@ export function NeedsAttentionSection({ summary, attentionOf, progress, failed, 
       {summary.rows.length > FIRST_ROWS ? (
         <div className="home-inset">
           <button type="button" className="needs-attention-more" aria-expanded={showAll} onClick={() => setShowAll(!showAll)}>
-            {showAll ? 'Show fewer' : `Show all ${summary.rows.length}`}
+            {showAll ? 'Hide the machines' : `Show all ${summary.rows.length} machines`}
           </button>
         </div>
       ) : null}

@@ -10,6 +10,8 @@ import { decodeReply, isOk, resultList } from './reply_reading';
 
 /** The most per-machine reads the app has in flight at once, so a fleet's reads never crowd the backend out. */
 export const MACHINE_READS_IN_FLIGHT = 4;
+/** Machines a refill round asks for in one request, where the backend reads rounds in one reply. */
+const ROUND_SLICE = 25;
 
 export interface ReadProgress {
   done: number;
@@ -104,18 +106,34 @@ export class FleetOverviewService {
     const total = machines.length;
     if (total === 0) return result;
     options.onProgress?.({ done: 0, total });
-    const whole = await optionalOperation('getRefillRoundProducts', { user_id: userId, machine_doc_ids: machines.map((machine) => machine.id) });
-    if (options.signal?.aborted === true) return result;
-    if (whole !== null) {
-      for (const entry of requireList(whole, 'result', asObject)) {
+    // The round is asked for a slice of machines at a time: each reply is then read (parsed, its
+    // records built) in a few milliseconds, where the reply of a whole round of hundreds of machines
+    // would hold the page up for a long task. The first slice tells whether the backend has the operation.
+    const slices: Machine[][] = [];
+    for (let at = 0; at < total; at += ROUND_SLICE) slices.push(machines.slice(at, at + ROUND_SLICE));
+    let done = 0;
+    const readSlice = async (slice: readonly Machine[]): Promise<boolean> => {
+      const reply = await optionalOperation('getRefillRoundProducts', { user_id: userId, machine_doc_ids: slice.map((machine) => machine.id) });
+      if (reply === null || options.signal?.aborted === true) return false;
+      for (const entry of requireList(reply, 'result', asObject)) {
         result.set(requireString(entry, 'machine_doc_id'), requireList(entry, 'products', recordOf(Product.fromJson)));
       }
-      options.onProgress?.({ done: total, total });
-      return result;
+      options.onProgress?.({ done: (done += slice.length), total });
+      return true;
+    };
+    if (await readSlice(slices[0])) {
+      let missing = false;
+      await forEachBounded(slices.slice(1), MACHINE_READS_IN_FLIGHT, async (slice) => {
+        if (!missing && !(await readSlice(slice))) missing = true;
+      }, options.signal);
+      if (!missing || options.signal?.aborted === true) return result;
     }
-    let done = 0;
+    if (options.signal?.aborted === true) return result;
+    // Machine by machine, for what the one-reply read did not give.
+    const rest = machines.filter((machine) => !result.has(machine.id));
+    done = total - rest.length;
     await forEachBounded(
-      machines,
+      rest,
       MACHINE_READS_IN_FLIGHT,
       async (machine) => {
         try {
