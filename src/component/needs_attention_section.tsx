@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { Machine } from '../model/machine';
-import type { AttentionReason, AttentionSummary, MachineAttention } from '../model/machine_attention';
+import { attentionReasons, type AttentionReason, type AttentionSummary, type MachineAttention } from '../model/machine_attention';
 import { ProgressLine } from './progress_line';
 import './needs_attention_section.css';
 
@@ -86,11 +86,13 @@ export function NeedsAttentionSection({ summary, attentionOf, progress, failed, 
       {summary.rows.length === 0 && progress === null && checked ? <p className="home-inset needs-attention-none">Nothing needs attention right now.</p> : null}
       {rows.length > 0 ? (
         <ul className="home-inset needs-attention-rows">
-          {rows.map(({ machine, reasons }) => (
+          {rows.map((machine) => (
             <li key={machine.id}>
               <button type="button" className="needs-attention-row" onClick={() => onOpen(machine)}>
                 <span className="needs-attention-machine">{`${machine.machineName} (${machine.machineId})`}</span>
-                <span className="needs-attention-reasons">{reasons.map((reason) => reasonText(reason, attentionOf(machine))).join(' · ')}</span>
+                <span className="needs-attention-reasons">{attentionReasons(machine, attentionOf(machine))
+                    .map((reason) => reasonText(reason, attentionOf(machine)))
+                    .join(' · ')}</span>
               </button>
             </li>
           ))}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Machine } from './machine';
-import { badgeTexts, slotStockOf, summarizeAttention } from './machine_attention';
+import { attentionOf, badgeTexts, slotStockOf, summarizeAttention } from './machine_attention';
 
 const machine = (fields: Record<string, unknown> = {}) => Machine.fromJson({ id: 'm', machine_id: 'VM1', door_status: false, status: 'online', ...fields });
 
@@ -23,8 +23,8 @@ describe('badges', () => {
     // A machine without a reading has 99.9 °C in its record: no alarm.
     [{ temperature: null }, undefined, []],
     [{ status: 'offline', door_status: true }, undefined, ['Offline', 'Door open']],
-    [{}, { activeAlerts: 1, stock: { soldOut: 0, low: 2, unitsToFill: 5 } }, ['1 alert', 'Low stock']],
-    [{}, { activeAlerts: 3, stock: { soldOut: 2, low: 2, unitsToFill: 5 } }, ['3 alerts', '2 sold out']],
+    [{}, { activeAlerts: 1, stock: { soldOut: 0, low: 2 } }, ['1 alert', 'Low stock']],
+    [{}, { activeAlerts: 3, stock: { soldOut: 2, low: 2 } }, ['3 alerts', '2 sold out']],
     [{}, { activeAlerts: null, stock: null }, []],
   ])('%j with %j reads %j', (fields, attention, badges) => {
     expect(machine({ temperature: 99.9, ...fields }).temperature).toBe(99.9);
@@ -33,11 +33,16 @@ describe('badges', () => {
 
   it('summarizes a fleet by state, each machine once in the rows', () => {
     const fleet = [machine({ id: 'a', status: 'offline', door_status: true }), machine({ id: 'b' }), machine({ id: 'c' })];
-    const summary = summarizeAttention(fleet, (m) => (m.id === 'c' ? { activeAlerts: 2, stock: { soldOut: 1, low: 0, unitsToFill: 4 } } : undefined));
+    const summary = summarizeAttention(fleet, (m) => (m.id === 'c' ? { activeAlerts: 2, stock: { soldOut: 1, low: 0 } } : undefined));
     expect([summary.offline, summary.doorOpen, summary.alerts, summary.soldOut]).toEqual([1, 1, 1, 1]);
-    expect(summary.rows.map((row) => [row.machine.id, row.reasons])).toEqual([
-      ['a', ['offline', 'doorOpen']],
-      ['c', ['alerts', 'soldOut']],
-    ]);
+    expect(summary.rows.map((row) => row.id)).toEqual(['a', 'c']);
+  });
+});
+
+describe('attentionOf', () => {
+  it('hands out one object for the same counts, so a fleet holds each combination once', () => {
+    expect(attentionOf(1, { soldOut: 2, low: 0 })).toBe(attentionOf(1, { soldOut: 2, low: 0 }));
+    expect(attentionOf(null, null)).not.toBe(attentionOf(0, null));
+    expect(attentionOf(0, { soldOut: 0, low: 3 })).toEqual({ activeAlerts: 0, stock: { soldOut: 0, low: 3 } });
   });
 });

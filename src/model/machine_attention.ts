@@ -7,20 +7,39 @@ import type { Machine } from './machine';
 /** A slot at or below a quarter of what it holds is running low (and is worth a trip before it is empty). */
 export const LOW_STOCK_SHARE = 0.25;
 
-/** The slots of one machine as a refill sees them. */
-export interface SlotStock {
+/** How many slots of a machine are empty or running low. */
+export interface StockCounts {
   /** Slots with nothing left. */
-  soldOut: number;
+  readonly soldOut: number;
   /** Slots not empty but at or below `LOW_STOCK_SHARE` of their capacity. */
-  low: number;
+  readonly low: number;
+}
+
+/** The slots of one machine as a refill sees them. */
+export interface SlotStock extends StockCounts {
   /** Units it takes to fill every slot to its capacity. */
-  unitsToFill: number;
+  readonly unitsToFill: number;
 }
 
 /** Alert and stock counts of one machine; a count the user may not see, or that was not read, is null. */
 export interface MachineAttention {
-  activeAlerts: number | null;
-  stock: SlotStock | null;
+  readonly activeAlerts: number | null;
+  readonly stock: StockCounts | null;
+}
+
+// A fleet of thousands has only a few different combinations of counts: each is held once, shared by
+// every machine that has it, rather than as two objects of its own per machine.
+const interned = new Map<string, MachineAttention>();
+
+/** The attention of these counts, the same object for the same counts. */
+export function attentionOf(activeAlerts: number | null, stock: StockCounts | null): MachineAttention {
+  const key = `${activeAlerts}|${stock?.soldOut}|${stock?.low}`;
+  let attention = interned.get(key);
+  if (attention === undefined) {
+    attention = Object.freeze({ activeAlerts, stock: stock === null ? null : Object.freeze({ soldOut: stock.soldOut, low: stock.low }) });
+    interned.set(key, attention);
+  }
+  return attention;
 }
 
 /** Units a slot takes to be full; a slot holding more than its capacity takes none. */
@@ -82,10 +101,7 @@ export function badgeTexts(machine: Machine, attention: MachineAttention | undef
 export function fleetAttentionFromJson(json: JsonObject): { id: string; attention: MachineAttention } {
   return {
     id: requireString(json, 'machine_doc_id'),
-    attention: {
-      activeAlerts: requireInt(json, 'active_alerts'),
-      stock: { soldOut: requireInt(json, 'sold_out_slots'), low: requireInt(json, 'low_slots'), unitsToFill: requireInt(json, 'units_to_fill') },
-    },
+    attention: attentionOf(requireInt(json, 'active_alerts'), { soldOut: requireInt(json, 'sold_out_slots'), low: requireInt(json, 'low_slots') }),
   };
 }
 
@@ -97,8 +113,8 @@ export interface AttentionSummary {
   soldOut: number;
   /** Machines looked at. */
   machines: number;
-  /** Every machine that needs attention, in list order, with why. */
-  rows: { machine: Machine; reasons: AttentionReason[] }[];
+  /** Every machine that needs attention, in list order (`attentionReasons` says why, for those shown). */
+  rows: Machine[];
 }
 
 export function summarizeAttention(machines: readonly Machine[], attentionOf: (machine: Machine) => MachineAttention | undefined): AttentionSummary {
@@ -107,7 +123,7 @@ export function summarizeAttention(machines: readonly Machine[], attentionOf: (m
     const reasons = attentionReasons(machine, attentionOf(machine));
     if (reasons.length === 0) continue;
     for (const reason of reasons) summary[reason] += 1;
-    summary.rows.push({ machine, reasons });
+    summary.rows.push(machine);
   }
   return summary;
 }

@@ -107,7 +107,8 @@ export function HomeScreen() {
   const firstDrawn = useAfterFirstDrawing();
   const [cardsOnScreen] = useState(() => Math.max(1, Math.ceil((window.innerWidth - FIGURE_ROW_INSET) / FIGURE_CARD_PITCH)));
   // The alert and stock reads wait for the dashboard's own loads to settle, so they never hold those up.
-  const fleet = useFleetAttention(machines, openingsSettled && !isLoadingMachines);
+  const [machineLoads, setMachineLoads] = useState(0);
+  const fleet = useFleetAttention(machines, openingsSettled && !isLoadingMachines, machineLoads);
   const attentionOf = useCallback((machine: Machine) => fleet.attention.get(machine.id), [fleet.attention]);
   const attentionSummary = useMemo(() => summarizeAttention(machines, attentionOf), [machines, attentionOf]);
 
@@ -150,6 +151,7 @@ export function HomeScreen() {
       // The same list as drawn, unless the store shares the records of an earlier one.
       setMachines(shareMachines(list));
       setIsLoadingMachines(false);
+      setMachineLoads((count) => count + 1);
     } catch (error) {
       // No reply: the section keeps its placeholders until a pull reloads it.
       debugLog(String(error));

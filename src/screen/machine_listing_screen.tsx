@@ -44,8 +44,9 @@ export function MachineListingScreen() {
   const user = useAppSelector((state) => state.user);
   // The search, filters and order hold while the screen lives: across refreshes and visits to a machine.
   const [query, setQuery] = useState<MachineQuery>(NO_QUERY);
-  const [loadedOnce, setLoadedOnce] = useState(false);
-  const fleet = useFleetAttention(machines, loadedOnce);
+  const [loads, setLoads] = useState(0);
+  const loadedOnce = loads > 0;
+  const fleet = useFleetAttention(machines, loadedOnce, loads);
   const attentionOf = useCallback((machine: Machine) => fleet.attention.get(machine.id), [fleet.attention]);
   const shown = useMemo(() => queryMachines(machines, query, attentionOf), [machines, query, attentionOf]);
 
@@ -66,7 +67,7 @@ export function MachineListingScreen() {
       if (!mounted.current || load !== latestLoad.current) return;
       setMachines(shareMachines(list));
       setIsLoading(false);
-      setLoadedOnce(true);
+      setLoads((count) => count + 1);
     } catch (error) {
       // No reply: the placeholders stay, and pulling down tries again.
       debugLog(String(error));

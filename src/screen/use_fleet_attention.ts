@@ -23,12 +23,16 @@ export interface FleetAttentionState {
 }
 
 const NONE: ReadonlyMap<string, MachineAttention> = new Map();
+/** How old counts of the same list may be to be shown on a screen's opening. */
+const REUSE_MS = 60_000;
 
 /**
- * The alert and stock counts of `machines`, read once `start` is true (and again for a reloaded list).
+ * The alert and stock counts of `machines`, read once `start` is true and again at every change of
+ * `load` (a screen counts its machine loads: a pull reads the counts anew even when no machine
+ * changed). Counts another screen has just read for the same list are taken over on the first load.
  * The reads stop when the screen goes or the list is replaced.
  */
-export function useFleetAttention(machines: readonly Machine[], start: boolean): FleetAttentionState {
+export function useFleetAttention(machines: readonly Machine[], start: boolean, load = 0): FleetAttentionState {
   const roles = useAppSelector((state) => state.user?.userRoles);
   const [state, setState] = useState<Omit<FleetAttentionState, 'shown'>>({ attention: NONE, progress: null, failed: false, checked: false });
   const shown = attentionShownTo(roles ?? []);
@@ -39,6 +43,7 @@ export function useFleetAttention(machines: readonly Machine[], start: boolean):
     let lastDrawn = 0;
     void FleetOverviewService.loadAttention(machines, SharedPreferencesService.getUserId() ?? '', roles ?? [], {
       signal: controller.signal,
+      reuseWithinMs: load <= 1 ? REUSE_MS : 0,
       onProgress: (progress) => {
         const now = performance.now();
         if (controller.signal.aborted || (progress.done !== 0 && progress.done < progress.total && now - lastDrawn < PROGRESS_EVERY_MS)) return;
@@ -54,6 +59,6 @@ export function useFleetAttention(machines: readonly Machine[], start: boolean):
         if (!controller.signal.aborted) setState({ attention: NONE, progress: null, failed: true, checked: false });
       });
     return () => controller.abort();
-  }, [machines, wanted, roles]);
+  }, [machines, wanted, roles, load]);
   return { ...state, shown };
 }

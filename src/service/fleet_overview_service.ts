@@ -1,5 +1,5 @@
 import type { Machine } from '../model/machine';
-import { fleetAttentionFromJson, slotStockOf, type MachineAttention } from '../model/machine_attention';
+import { attentionOf, fleetAttentionFromJson, slotStockOf, type MachineAttention, type SlotStock } from '../model/machine_attention';
 import { Product } from '../model/product';
 import { KORVA_V2, ROLES } from '../model/role_table';
 import { forEachBounded } from '../utility/bounded_pool';
@@ -22,7 +22,15 @@ export interface FleetReadOptions {
   /** Aborted when the screen that asked goes: no further read is started. */
   signal?: AbortSignal;
   onProgress?: (progress: ReadProgress) => void;
+  /**
+   * Counts read for this very list (the same array, shared through the store) at most this long ago
+   * are handed out again: the listing opened from the dashboard shows the dashboard's counts at once,
+   * and a fleet's counts are held once rather than once a screen.
+   */
+  reuseWithinMs?: number;
 }
+
+let lastAttention: { machines: readonly Machine[]; roles: string; at: number; counts: Map<string, MachineAttention> } | null = null;
 
 // The wire contract reads alerts and slots one machine at a time. A backend may offer the whole
 // fleet in one reply; where it does not (any answer but "OK"), that is remembered for the session and
@@ -64,14 +72,29 @@ export class FleetOverviewService {
     const shown = attentionShownTo(roles);
     const result = new Map<string, MachineAttention>();
     if ((!shown.alerts && !shown.stock) || machines.length === 0) return result;
+    const last = lastAttention;
+    if (last && last.machines === machines && last.roles === roles.join('\n') && Date.now() - last.at <= (options.reuseWithinMs ?? -1)) return last.counts;
+    const counts = await FleetOverviewService.readAttention(machines, userId, shown, options);
+    if (options.signal?.aborted !== true) lastAttention = { machines, roles: roles.join('\n'), at: Date.now(), counts };
+    return counts;
+  }
+
+  private static async readAttention(
+    machines: readonly Machine[],
+    userId: string,
+    shown: { alerts: boolean; stock: boolean },
+    options: FleetReadOptions,
+  ): Promise<Map<string, MachineAttention>> {
+    const result = new Map<string, MachineAttention>();
     const total = machines.length;
     const whole = await optionalOperation('getFleetAttention', { user_id: userId });
     if (options.signal?.aborted === true) return result;
     if (whole !== null) {
-      const ids = new Set(machines.map((machine) => machine.id));
+      // Keyed by the records' own identifiers, so the map holds no second copy of every one.
+      const byId = new Map(machines.map((machine) => [machine.id, machine]));
       for (const row of resultList(whole, fleetAttentionFromJson)) {
-        if (!ids.has(row.id)) continue;
-        result.set(row.id, { activeAlerts: shown.alerts ? row.attention.activeAlerts : null, stock: shown.stock ? row.attention.stock : null });
+        const machine = byId.get(row.id);
+        if (machine) result.set(machine.id, attentionOf(shown.alerts ? row.attention.activeAlerts : null, shown.stock ? row.attention.stock : null));
       }
       options.onProgress?.({ done: total, total });
       return result;
@@ -82,14 +105,15 @@ export class FleetOverviewService {
       machines,
       MACHINE_READS_IN_FLIGHT,
       async (machine) => {
-        const attention: MachineAttention = { activeAlerts: null, stock: null };
+        let alerts: number | null = null;
+        let stock: SlotStock | null = null;
         try {
-          if (shown.alerts) attention.activeAlerts = takesAlerts(machine) ? (await HttpService.getActiveDowntimes(machine.machineId)).length : 0;
-          if (shown.stock && options.signal?.aborted !== true) attention.stock = slotStockOf(await HttpService.getMachineProducts(machine.id));
+          if (shown.alerts) alerts = takesAlerts(machine) ? (await HttpService.getActiveDowntimes(machine.machineId)).length : 0;
+          if (shown.stock && options.signal?.aborted !== true) stock = slotStockOf(await HttpService.getMachineProducts(machine.id));
         } catch (error) {
           debugLog(String(error));
         }
-        result.set(machine.id, attention);
+        result.set(machine.id, attentionOf(alerts, stock));
         options.onProgress?.({ done: ++done, total });
       },
       options.signal,

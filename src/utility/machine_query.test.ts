@@ -13,9 +13,9 @@ const FLEET = [
   machine('vm0002', 'Ampang Outpatient', 'Hospital', { last_refill_date: { _seconds: 2000 } }),
 ];
 const ATTENTION: Record<string, MachineAttention> = {
-  vm0003: { activeAlerts: 2, stock: { soldOut: 0, low: 0, unitsToFill: 3 } },
-  vm0002: { activeAlerts: 0, stock: { soldOut: 0, low: 1, unitsToFill: 9 } },
-  vm0010: { activeAlerts: 0, stock: { soldOut: 2, low: 0, unitsToFill: 20 } },
+  vm0003: { activeAlerts: 2, stock: { soldOut: 0, low: 0 } },
+  vm0002: { activeAlerts: 0, stock: { soldOut: 0, low: 1 } },
+  vm0010: { activeAlerts: 0, stock: { soldOut: 2, low: 0 } },
 };
 const run = (query: Partial<MachineQuery>) =>
   queryMachines(FLEET, { text: '', filters: [], sort: 'listed', ...query }, (m) => ATTENTION[m.id]).map((m) => m.machineId);
