@@ -110,6 +110,23 @@ describe('MachineListItem', () => {
     expect(onTap).toHaveBeenCalledExactlyOnceWith(last);
   });
 
+  it('writes the badges of the machine and its counts in place, and takes them off when they clear', () => {
+    const onTap = vi.fn();
+    const badges = () => [...container.querySelectorAll('.machine-status-badge')].map((badge) => [badge.textContent, badge.classList.contains('machine-status-badge-fault')]);
+    const { container, rerender } = render(<MachineListItem machine={machine({ status: 'offline', door_status: true })} onTap={onTap} />);
+    expect(badges()).toEqual([
+      ['Offline', true],
+      ['Door open', false],
+    ]);
+    rerender(<MachineListItem machine={machine({ status: 'online' })} attention={{ activeAlerts: 2, stock: { soldOut: 0, low: 1 } }} onTap={onTap} />);
+    expect(badges()).toEqual([
+      ['2 alerts', true],
+      ['Low stock', false],
+    ]);
+    rerender(<MachineListItem machine={machine({ machine_id: 'KV-9', status: 'online' })} attention={{ activeAlerts: 0, stock: { soldOut: 0, low: 0 } }} onTap={onTap} />);
+    expect(badges()).toEqual([]);
+  });
+
   it.each([
     ['a tap', (card: Element) => fireEvent.click(card)],
     ['Enter', (card: Element) => fireEvent.keyDown(card, { key: 'Enter' })],
