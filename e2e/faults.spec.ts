@@ -801,6 +801,8 @@ const OPERATIONS: OperationCase[] = [
     screen: 'slot info screen',
     start: async ({ page, backend }) => {
       await openMachinePage(page, backend, 'admin', CONFIG_MACHINE);
+      // The machine's page reads the slots for its stock line: the faults are for the table's own reads.
+      await expect(top(page).locator('.machine-detail-stock')).toContainText('units to fill');
     },
     send: async ({ page }) => {
       await top(page).getByRole('button', { name: /Slot Info/ }).click();

@@ -247,8 +247,10 @@ test('a refused table offers no "Update" or "Full Stock"; a pull loads it, and o
   const before = await storedProducts(backend, OLDER);
   const saves: { products: unknown[] }[] = [];
   page.on('request', (request) => request.url().endsWith('/updateMachineProductInfoV2') && saves.push(request.postDataJSON() as { products: unknown[] }));
-  await backend.fault({ operation: 'getMachineProductsV2', mode: 'status', status: 'error', times: 1 });
   await openMachinePage(page, backend, 'admin', OLDER);
+  // The machine's page reads the slots for its stock line: the fault is for the table's own read.
+  await expect(activePage(page).locator('.machine-detail-stock')).toContainText('units to fill');
+  await backend.fault({ operation: 'getMachineProductsV2', mode: 'status', status: 'error', times: 1 });
   await activePage(page).getByRole('button', { name: /Slot Info/ }).click();
   await settled(page);
   await expectDrawn(activePage(page).getByRole('button', { name: 'Retry' }));

@@ -247,9 +247,12 @@ export function SlotInfoScreen({ machine }: SlotInfoScreenProps) {
         title="Slot Info"
         centered
         end={
-          <IonButton aria-label="Share the slots as CSV" disabled={isLoading} onClick={() => void shareCsv()}>
-            <IonIcon slot="icon-only" icon={shareOutline} />
-          </IonButton>
+          // Offered once there is a table to share; a table still loading (or that did not load) has none.
+          !isLoading && products.length > 0 ? (
+            <IonButton aria-label="Share the slots as CSV" onClick={() => void shareCsv()}>
+              <IonIcon slot="icon-only" icon={shareOutline} />
+            </IonButton>
+          ) : undefined
         }
       />
       <IonContent>
