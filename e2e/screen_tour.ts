@@ -68,6 +68,19 @@ export async function appTour(page: Page, backend: Backend, visit: Visit): Promi
   await visit('home period list');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expect(top(page).locator('.needs-attention').getByText(/Alerts and stock checked/)).toBeVisible();
+  await top(page).getByRole('button', { name: /^Show all/ }).click();
+  await visit('home attention list');
+  await top(page).getByRole('button', { name: 'Hide the machines' }).click();
+
+  // The refill round: choosing machines, then the pick list.
+  await open(page, top(page).getByRole('button', { name: 'Refill round' }), 'Refill round');
+  await expect(top(page).locator('.refill-choice').first()).toBeVisible();
+  await visit('refill round machines');
+  await top(page).getByRole('button', { name: /^Make pick list/ }).click();
+  await expect(top(page).locator('.refill-total')).toBeVisible();
+  await visit('refill pick list');
+  await back(page);
 
   // Profile, its log-out question and a policy page.
   await open(page, top(page).getByRole('button', { name: 'My Profile' }), 'My Profile');
@@ -126,6 +139,9 @@ export async function appTour(page: Page, backend: Backend, visit: Visit): Promi
   await open(page, top(page).getByRole('button', { name: 'See All' }), 'My Machines');
   await expect(top(page).locator('.machine-list-item').first()).toBeVisible();
   await visit('machine listing');
+  await top(page).getByRole('button', { name: 'Has downtime alerts', exact: true }).click();
+  await top(page).getByRole('searchbox').fill('vm000');
+  await visit('machine listing filtered');
   await back(page);
   const card = top(page).locator('.machine-list-item', { hasText: MACHINE }).first();
   for (let step = 0; step < 60 && (await card.count()) === 0; step += 1) {

@@ -15,7 +15,6 @@ import { debugLog } from '../utility/debug_log';
 import { queryMachines } from '../utility/machine_query';
 import { PageAppBar } from '../widget/page_app_bar';
 import { SkeletonBlock } from '../widget/skeleton_block';
-import { useFocusedTitle } from '../widget/use_focused_title';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import { usePageToast } from '../widget/use_page_toast';
 import './refill_round_screen.css';
@@ -35,7 +34,6 @@ export function RefillRoundScreen() {
   const scrollParent = useScrollParent(contentRef);
   const mounted = useMountedRef();
   const shareMachines = useSharedMachines();
-  const title = useFocusedTitle();
   const toast = usePageToast();
   const reading = useRef<AbortController | null>(null);
 
@@ -168,11 +166,8 @@ export function RefillRoundScreen() {
 
   return (
     <IonPage className="refill-round-screen">
-      <PageAppBar />
+      <PageAppBar title="Refill round" />
       <IonContent ref={contentRef}>
-        <h1 ref={title} tabIndex={-1} className="refill-title">
-          Refill round
-        </h1>
         {buildBody()}
       </IonContent>
       {phase.kind === 'choose' && !isLoading && machines.length > 0 ? (

@@ -250,7 +250,7 @@ export function SlotInfoScreen({ machine }: SlotInfoScreenProps) {
           // Offered once there is a table to share; a table still loading (or that did not load) has none.
           !isLoading && products.length > 0 ? (
             <IonButton aria-label="Share the slots as CSV" onClick={() => void shareCsv()}>
-              <IonIcon slot="icon-only" icon={shareOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={shareOutline} />
             </IonButton>
           ) : undefined
         }
