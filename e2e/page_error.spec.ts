@@ -25,6 +25,8 @@ test('a pushed page that fails to draw shows a message, and Back returns to the 
   await breakableDrawing(page);
   await openSignedIn(page, backend, 'admin');
   await expect(page.getByText('Total Sales').first()).toBeVisible();
+  // The dashboard draws its attention counts once its own loads are in: only the pushed page may fail.
+  await expect(page.getByText(/^Alerts and stock checked on/)).toBeVisible();
   await failDrawing(page, true);
   await page.getByRole('button', { name: 'See All' }).click();
   await settled(page);
