@@ -49,6 +49,36 @@ async function scrollToEnd(page: Page): Promise<void> {
     });
 }
 
+/**
+ * The transactions the list shows, in order: the list builds only the cards near the view, so the page
+ * is stepped down through it, short of the end (where the list would ask for its next page), and the
+ * cards built at each step are read. Leaves the page where it was, or that far short of the end.
+ */
+async function listedTransactions(page: Page): Promise<string[]> {
+  return screenOf(page)
+    .locator('ion-content')
+    .evaluate(async (content) => {
+      const element = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      const was = element.scrollTop;
+      const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const seen: string[] = [];
+      const read = () => {
+        for (const id of content.querySelectorAll('.merge-transaction-id')) if (!seen.includes(id.textContent ?? '')) seen.push(id.textContent ?? '');
+      };
+      // Cards are measured as they are built, so the end is looked for again at every step.
+      const lowest = () => Math.max(0, element.scrollHeight - element.clientHeight - 120);
+      for (let top = 0; ; top += element.clientHeight / 2) {
+        element.scrollTop = Math.min(top, lowest());
+        await frames();
+        read();
+        if (top >= lowest()) break;
+      }
+      element.scrollTop = Math.min(was, lowest());
+      await frames();
+      return seen;
+    });
+}
+
 /** Holds every request of `operation` until the test lets it go. */
 async function holdRequests(page: Page, operation: string): Promise<Route[]> {
   const held: Route[] = [];
@@ -169,7 +199,8 @@ test('a filter chosen through the filter and date screens reloads summary and li
   await expect.poll(() => lists.length).toBe(1);
   expect(lists[0]).toMatchObject({ url: expect.stringMatching(/\/getSalesByTransaction$/), ...daily });
   const { result: firstPage } = await backend.call<{ result: SaleLine[] }>('getSalesByTransaction', { user_id: userId, ...daily });
-  await expect(cards(page)).toHaveCount(new Set(firstPage.map((line) => line.transaction_id)).size);
+  await expect(cards(page).first()).toBeVisible();
+  expect(await listedTransactions(page)).toEqual([...new Set(firstPage.map((line) => line.transaction_id))]);
 
   // Monthly, on the table by machine: the machine choice is kept, the year is chosen.
   await screenOf(page).getByRole('button', { name: 'By Machine' }).click();
@@ -231,8 +262,9 @@ test('a slow reply for an earlier filter never shows under the filter chosen aft
   const monthly = await applyFilters(page);
   await expectTiles(page, backend, userId, monthly);
   const { result: firstPage } = await backend.call<{ result: SaleLine[] }>('getSalesByTransaction', { user_id: userId, ...monthly });
-  const expectedCards = new Set(firstPage.map((line) => line.transaction_id)).size;
-  await expect(cards(page)).toHaveCount(expectedCards);
+  const expectedCards = [...new Set(firstPage.map((line) => line.transaction_id))];
+  await expect(cards(page).first()).toBeVisible();
+  expect(await listedTransactions(page)).toEqual(expectedCards);
 
   // The late replies arrive: the monthly figures and list stay as they are.
   await summaries[0].continue();
@@ -240,7 +272,7 @@ test('a slow reply for an earlier filter never shows under the filter chosen aft
   await page.waitForTimeout(500);
   await expectTiles(page, backend, userId, monthly);
   await expect(screenOf(page).locator('.oval-selection-item.is-selected')).toHaveText('Monthly');
-  await expect(cards(page)).toHaveCount(expectedCards);
+  expect(await listedTransactions(page)).toEqual(expectedCards);
 });
 
 /** The period of the last `days` days, today included. */
@@ -399,8 +431,9 @@ test('the transaction list pages on from its last line, one request at a time, a
   await screenOf(page).getByRole('button', { name: 'By Transaction' }).click();
   const { result: first } = (await (await firstPage).json()) as { result: SaleLine[] };
   expect(first.length).toBe(20);
-  const ids = (lines: SaleLine[]) => new Set(lines.map((line) => line.transaction_id)).size;
-  await expect(cards(page)).toHaveCount(ids(first));
+  const ids = (lines: SaleLine[]) => [...new Set(lines.map((line) => line.transaction_id))];
+  await expect(cards(page).first()).toBeVisible();
+  expect(await listedTransactions(page)).toEqual(ids(first));
 
   const held = await holdRequests(page, 'getSalesByTransactionPagination');
   for (let i = 0; i < 4; i += 1) {
@@ -414,8 +447,8 @@ test('the transaction list pages on from its last line, one request at a time, a
   const { result: second } = await backend.call<{ result: SaleLine[] }>('getSalesByTransactionPagination', { user_id: userId, last_sales_epoch: cursor, ...filter });
   await held[0].continue();
   // Lines of a transaction split over the two pages join its card.
-  await expect(cards(page)).toHaveCount(ids([...first, ...second]));
   await expect(screenOf(page).getByLabel('Loading more')).toHaveCount(0);
+  expect(await listedTransactions(page)).toEqual(ids([...first, ...second]));
 
   // An empty page adds nothing; reaching the end again asks from the same line again.
   await page.unroute('**/getSalesByTransactionPagination');
@@ -431,7 +464,7 @@ test('the transaction list pages on from its last line, one request at a time, a
   await page.mouse.wheel(0, -400);
   await scrollToEnd(page);
   await expect.poll(() => asked).toEqual([lastCursor, lastCursor]);
-  await expect(cards(page)).toHaveCount(ids([...first, ...second]));
+  expect(await listedTransactions(page)).toEqual(ids([...first, ...second]));
 
   // Back on the machine view, the end of the page asks for no transactions.
   await screenOf(page).getByRole('button', { name: 'By Machine' }).click();
@@ -624,4 +657,52 @@ test('reads whole at 320 px: the table scrolls sideways inside its card with the
   const after = (await firstCell(row).boundingBox())!;
   expect(after.x).toBeCloseTo(before.x, 0);
   await expect(row.locator('td').last()).toBeInViewport();
+});
+
+test('at 5,000 machines the table builds only the rows near the view, keeps its columns and heading, and scrolls to the last row', async ({ page, backend }) => {
+  const fleet = 5000;
+  // Locations of differing lengths, the longest far down the list, so a column sized by the rows in view would change.
+  const rows = Array.from({ length: fleet }, (_, i) => ({
+    machine_doc_id: `doc-${i}`,
+    machine_id: `VM${String(i + 1).padStart(4, '0')}`,
+    machine_name: `Machine ${i + 1}`,
+    machine_location: i === fleet - 2 ? 'Terminal 3 departures hall, gate 42 far end' : `Block ${i % 7}`,
+    total_item_sold: i === fleet - 3 ? 123456 : i % 50,
+    total_sales: i % 13 === 0 ? 0 : i * 1.25,
+    total_cost: i * 0.5,
+  }));
+  await page.route('**/getSalesByMachine', (route) => route.fulfill({ json: { status: 'OK', result: rows } }));
+  await openSalesPerformance(page, backend);
+  const table = screenOf(page).locator('.sales-by-machine');
+  const body = table.locator('tbody tr');
+  await expect(body.first().locator('td')).toHaveText(['1', 'VM0001', 'Block 0', '0', '0.00', '0.00']);
+  const built = await body.count();
+  expect(built).toBeGreaterThan(5);
+  expect(built).toBeLessThan(80);
+  // Assistive technology is told the whole table's size and each built row's place in it.
+  await expect(table).toHaveAttribute('aria-rowcount', String(fleet + 1));
+  await expect(body.first()).toHaveAttribute('aria-rowindex', '2');
+  await expect(screenOf(page).getByRole('row')).toHaveCount(built + 1);
+  const widths = () => table.locator('thead th').evaluateAll((cells) => cells.map((cell) => Math.round(cell.getBoundingClientRect().width)));
+  const atTop = await widths();
+
+  // Stepping down the page as a finger would, the rows follow in order and the last one is reached.
+  const scroller = await screenOf(page).locator('ion-content').evaluateHandle((content) => (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
+  await scroller.evaluate(async (element) => {
+    const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    for (let step = 0; step < 2000 && element.scrollTop + element.clientHeight < element.scrollHeight - 1; step++) {
+      element.scrollTop += 3000;
+      await frames();
+    }
+  });
+  const last = body.last();
+  await expect(last.locator('td')).toHaveText([String(fleet), `VM${fleet}`, `Block ${(fleet - 1) % 7}`, String((fleet - 1) % 50), (4999 * 1.25).toFixed(2), (4999 * 0.5).toFixed(2)]);
+  await expect(last).toBeInViewport();
+  await expect(last).toHaveAttribute('aria-rowindex', String(fleet + 1));
+  expect(await body.count()).toBeLessThan(80);
+  const numbers = await body.locator('td:first-child').allTextContents();
+  expect(numbers.map(Number)).toEqual(Array.from({ length: numbers.length }, (_, i) => fleet - numbers.length + 1 + i));
+  // The columns were as wide from the start as the widest row far down needs.
+  expect(await widths()).toEqual(atTop);
+  await expect(table.locator('thead th').first()).toHaveText('No.');
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, type ReactNode, type RefObject } from 'react';
 import { indexAtHeight, listOffsetIn } from './list_view';
 
 /** The items of a growing list: read by place, the same object for an item until it changes. */
@@ -10,7 +10,7 @@ export interface ListItems<T> {
 export interface GrowingListProps<T> {
   items: ListItems<T>;
   /** The element that scrolls; the list is laid out inside it. */
-  scrollParent: HTMLElement;
+  scrollParent: HTMLElement | null;
   itemKey(item: T): string;
   renderItem(item: T): ReactNode;
   /** Pixels of items built beyond each edge of the view. */
@@ -84,37 +84,64 @@ export class ListGeometry {
   }
 }
 
-interface Range {
+export interface Range {
   first: number;
   /** One past the last item built. */
   end: number;
 }
 
+/** What `useGrowingWindow` gives its list to draw. */
+export interface GrowingWindow {
+  /** Put on the element whose top is the top of the first item, built or not. */
+  listRef: RefObject<HTMLElement | null>;
+  /** The items to build, `first` to `end` (exclusive). */
+  range: Range;
+  /** Room standing for the items not built above the range, and below it. */
+  before: number;
+  after: number;
+  /** Put on each built item's element, with the item's place in `data-index`: it is measured. */
+  watch(element: HTMLElement | null): (() => void) | undefined;
+}
+
+export interface GrowingWindowOptions {
+  /** How many items the list holds now. */
+  length: number;
+  /** The element that scrolls; the list is laid out inside it. Null until it is known: the list then starts at the top. */
+  scrollParent: HTMLElement | null;
+  /** Pixels of items built beyond each edge of the view. */
+  overscan: number;
+  /** The height of an item before it has been drawn. */
+  estimatedHeight: number;
+}
+
 /**
- * A list that draws only the items around the view of its scrolling parent, for lists that grow
- * page by page to thousands of items. Items are laid out one under the other between two paddings
- * that stand for the items not built, and each is measured once it is drawn. Taking in a page builds
- * only the new items that reach the view: the items already built are not drawn again, and their
- * measuring touches no drawing, so a page costs the same at the top of a list as deep into it.
+ * The stretch of a list to build around the view of its scrolling parent, for lists that grow page
+ * by page to thousands of items, or arrive in thousands at once. Items are laid out one under the
+ * other between two stretches of room that stand for the items not built, and each is measured once
+ * it is drawn. Taking in a page builds only the new items that reach the view: the items already
+ * built are not drawn again, and their measuring touches no drawing, so a page costs the same at the
+ * top of a list as deep into it. The list draws its items and the two stretches of room in whatever
+ * markup it needs (boxes, or the rows of a table).
  */
-export function GrowingList<T>({ items, scrollParent, itemKey, renderItem, overscan, estimatedHeight, className, rowClassName }: GrowingListProps<T>) {
+export function useGrowingWindow({ length, scrollParent, overscan, estimatedHeight }: GrowingWindowOptions): GrowingWindow {
   const geometry = useRef<ListGeometry>(null);
   geometry.current ??= new ListGeometry(estimatedHeight);
   const shape = geometry.current;
-  shape.grow(items.length);
-  const list = useRef<HTMLDivElement>(null);
+  shape.grow(length);
+  const list = useRef<HTMLElement>(null);
   const built = useRef<Range>({ first: 0, end: 0 });
   const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   /** The stretch of the list, in its own coordinates, that is in view; read at scrolls and resizes only. */
   const readView = (): { top: number; bottom: number } => {
+    if (scrollParent === null) return (view.current = { top: 0, bottom: window.innerHeight });
     const top = scrollParent.scrollTop - listOffsetIn(list.current, scrollParent);
     return (view.current = { top, bottom: top + scrollParent.clientHeight });
   };
   // Drawing never reads the layout: it builds around the view last read. Before the first read the
   // list is taken to start at the top of what scrolls.
   const view = useRef<{ top: number; bottom: number }>(null);
-  view.current ??= { top: scrollParent.scrollTop, bottom: scrollParent.scrollTop + scrollParent.clientHeight };
+  view.current ??= scrollParent === null ? { top: 0, bottom: window.innerHeight } : { top: scrollParent.scrollTop, bottom: scrollParent.scrollTop + scrollParent.clientHeight };
   /** The items that cover the view and `margin` pixels beyond each of its edges. */
   const rangeFor = (view: { top: number; bottom: number }, margin = overscan): Range =>
     shape.length === 0 ? { first: 0, end: 0 } : { first: shape.indexAt(view.top - margin), end: shape.indexAt(view.bottom + margin) + 1 };
@@ -147,7 +174,7 @@ export function GrowingList<T>({ items, scrollParent, itemKey, renderItem, overs
       const change = shape.measure(index, height);
       if (above && hold) shift += change;
     }
-    if (shift !== 0) scrollParent.scrollTop += shift;
+    if (shift !== 0 && scrollParent !== null) scrollParent.scrollTop += shift;
     const now = shift === 0 ? seen : readView();
     // Only a view left short of built items is built further here; an overscan not yet built waits
     // for the next scroll.
@@ -163,6 +190,7 @@ export function GrowingList<T>({ items, scrollParent, itemKey, renderItem, overs
   handlers.current = { onResize, onScroll };
 
   useEffect(() => {
+    if (scrollParent === null) return undefined;
     const listener = () => handlers.current.onScroll();
     scrollParent.addEventListener('scroll', listener, { passive: true });
     return () => scrollParent.removeEventListener('scroll', listener);
@@ -192,14 +220,21 @@ export function GrowingList<T>({ items, scrollParent, itemKey, renderItem, overs
     range.end = Math.min(range.end, Math.max(built.current.end, rangeFor(view.current, 0).end));
   }
   fill.current = false;
+  range.end = Math.min(range.end, length);
   built.current = range;
+  return { listRef: list, range, before: shape.top(range.first), after: shape.total - shape.top(range.end), watch };
+}
+
+/** A growing list of boxes, one under the other, built only around the view (see `useGrowingWindow`). */
+export function GrowingList<T>({ items, scrollParent, itemKey, renderItem, overscan, estimatedHeight, className, rowClassName }: GrowingListProps<T>) {
+  const { listRef, range, before, after, watch } = useGrowingWindow({ length: items.length, scrollParent, overscan, estimatedHeight });
   const rows: ReactNode[] = [];
-  for (let index = range.first; index < Math.min(range.end, items.length); index++) {
+  for (let index = range.first; index < range.end; index++) {
     const item = items.at(index);
     rows.push(<ListRow key={itemKey(item)} index={index} item={item} renderItem={renderItem} watch={watch} className={rowClassName} />);
   }
   return (
-    <div ref={list} className={className} style={{ paddingTop: shape.top(range.first), paddingBottom: shape.total - shape.top(range.end), overflowAnchor: 'none' }}>
+    <div ref={listRef as RefObject<HTMLDivElement | null>} className={className} style={{ paddingTop: before, paddingBottom: after, overflowAnchor: 'none' }}>
       {rows}
     </div>
   );

@@ -1,25 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { Virtuoso, type ItemProps } from 'react-virtuoso';
 import type { Machine } from '../model/machine';
 import type { MachineAttention } from '../model/machine_attention';
 import { useAfterFirstDrawing } from '../widget/use_after_first_drawing';
 import { MachineListItem } from './machine_list_item';
 import './virtual_machine_list.css';
-
-/** The scrolling element inside an IonContent, once the content has hydrated. */
-export function useScrollParent(contentRef: RefObject<HTMLIonContentElement | null>): HTMLElement | null {
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void contentRef.current?.getScrollElement().then((element) => {
-      if (live) setScrollParent(element);
-    });
-    return () => {
-      live = false;
-    };
-  }, [contentRef]);
-  return scrollParent;
-}
 
 export interface VirtualMachineListProps {
   machines: readonly Machine[];

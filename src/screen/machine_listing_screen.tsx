@@ -4,7 +4,7 @@ import { MachineListItem } from '../component/machine_list_item';
 import { MachineQueryBar } from '../component/machine_query_bar';
 import { NoMachinesNote } from '../component/no_machines_note';
 import { ProgressLine } from '../component/progress_line';
-import { useScrollParent } from '../component/virtual_machine_list';
+import { useScrollParent } from '../widget/use_scroll_parent';
 import { WindowList } from '../component/window_list';
 import type { Machine } from '../model/machine';
 import { HttpService } from '../service/http_service';

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ProgressLine } from '../component/progress_line';
-import { useScrollParent } from '../component/virtual_machine_list';
+import { useScrollParent } from '../widget/use_scroll_parent';
 import { WindowList } from '../component/window_list';
 import type { Machine } from '../model/machine';
 import { buildRefillRound, refillRoundRows, type MachinePicks, type RefillRound } from '../model/refill_round';

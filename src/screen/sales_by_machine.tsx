@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useGrowingWindow } from '../component/growing_list';
 import type { MachineSalesSummary } from '../model/machine_sales_summary';
 import type { SalesPerformanceParameter } from '../model/sales_performance_parameter';
 import { HttpService } from '../service/http_service';
@@ -18,6 +19,8 @@ interface Column {
   title: string;
   is_numeric: boolean;
   cell: (placed: PlacedRow) => string;
+  /** A numeric column's figure, of which the cell is the text. */
+  value?: (row: MachineSalesSummary) => number;
 }
 
 export const COLUMNS: readonly Column[] = [
@@ -25,9 +28,9 @@ export const COLUMNS: readonly Column[] = [
   { key: 'position', title: 'No.', is_numeric: false, cell: ({ position }) => String(position) },
   { key: 'machine', title: 'Machine', is_numeric: false, cell: ({ row }) => row.machineId },
   { key: 'location', title: 'Location', is_numeric: false, cell: ({ row }) => row.machineLocation },
-  { key: 'itemSold', title: 'Item Sold', is_numeric: true, cell: ({ row }) => String(row.totalItemSold) },
-  { key: 'sales', title: 'Sales (RM)', is_numeric: true, cell: ({ row }) => formatMoney(row.totalSales) },
-  { key: 'cost', title: 'Cost (RM)', is_numeric: true, cell: ({ row }) => formatMoney(row.totalCost) },
+  { key: 'itemSold', title: 'Item Sold', is_numeric: true, cell: ({ row }) => String(row.totalItemSold), value: (row) => row.totalItemSold },
+  { key: 'sales', title: 'Sales (RM)', is_numeric: true, cell: ({ row }) => formatMoney(row.totalSales), value: (row) => row.totalSales },
+  { key: 'cost', title: 'Cost (RM)', is_numeric: true, cell: ({ row }) => formatMoney(row.totalCost), value: (row) => row.totalCost },
 ];
 
 const ariaSort = (sort: SalesSort | null, column: SalesColumn) => {
@@ -36,6 +39,46 @@ const ariaSort = (sort: SalesSort | null, column: SalesColumn) => {
 };
 
 const PLACEHOLDER_ROWS = 5;
+/** A row's height before it is drawn: one line of text and its padding. */
+const ROW_HEIGHT_GUESS = 46;
+/** Rows are built this far beyond each edge of the view, so a scroll lands on built rows. */
+const BUILT_AHEAD = 600;
+/** How many of a column's longest texts stand in the hidden rows that size the columns. */
+const WIDEST_KEPT = 3;
+
+/**
+ * For each column, its few longest texts over every row (longest first). Only the rows in view are
+ * built, so these stand in hidden rows to give each column the width of its widest cell: columns
+ * keep their width as rows scroll in and out. Lengths are compared, not drawn widths; the figures are
+ * drawn in digits of one width, so a number's longest text is that of its largest or smallest value,
+ * and only those two are written out.
+ */
+export function widestTexts(rows: readonly PlacedRow[]): string[][] {
+  return COLUMNS.map((column) => {
+    const kept: string[] = [];
+    const keep = (text: string) => {
+      if (kept.includes(text) || (kept.length === WIDEST_KEPT && text.length <= kept[WIDEST_KEPT - 1].length)) return;
+      let at = kept.length;
+      while (at > 0 && kept[at - 1].length < text.length) at--;
+      kept.splice(at, 0, text);
+      if (kept.length > WIDEST_KEPT) kept.pop();
+    };
+    const { value } = column;
+    if (value === undefined) {
+      rows.forEach((placed) => keep(column.cell(placed)));
+      return kept;
+    }
+    let low = -1;
+    let high = -1;
+    rows.forEach((placed, index) => {
+      const amount = value(placed.row);
+      if (low === -1 || amount < value(rows[low].row)) low = index;
+      if (high === -1 || amount > value(rows[high].row)) high = index;
+    });
+    for (const index of [high, low]) if (index !== -1) keep(column.cell(rows[index]));
+    return kept;
+  });
+}
 
 /**
  * The sales of every machine for the filter, one row each, as the backend orders them. A table loads
@@ -44,7 +87,7 @@ const PLACEHOLDER_ROWS = 5;
  * the same placeholders stay on the page, rather than being taken down and drawn again as the figures
  * arrive.
  */
-export function SalesByMachine({ parameter, waiting = false }: { parameter: SalesPerformanceParameter; waiting?: boolean }) {
+export function SalesByMachine({ parameter, scrollParent, waiting = false }: { parameter: SalesPerformanceParameter; scrollParent: HTMLElement | null; waiting?: boolean }) {
   const [isLoading, setIsLoading] = useState(true);
   const [machineSales, setMachineSales] = useState<readonly MachineSalesSummary[]>([]);
   const mounted = useMountedRef();
@@ -68,8 +111,11 @@ export function SalesByMachine({ parameter, waiting = false }: { parameter: Sale
     try {
       const rows = await HttpService.getSalesByMachine(parameter, SharedPreferencesService.getUserId() ?? '');
       if (!mounted.current) return;
-      setMachineSales(rows);
-      setIsLoading(false);
+      // Drawn in short slices, like the figures above it.
+      startTransition(() => {
+        setMachineSales(rows);
+        setIsLoading(false);
+      });
     } catch (error) {
       // No reply, or one that cannot be read: the placeholders stay while the table lives.
       debugLog(`Sales by machine failed: ${String(error)}`);
@@ -101,47 +147,97 @@ export function SalesByMachine({ parameter, waiting = false }: { parameter: Sale
           Share CSV
         </button>
       </div>
-      <div className="sales-by-machine-scroll" tabIndex={0} role="region" aria-label="Sales by machine">
-        <table className="sales-by-machine">
-          <thead>
-            <tr>
-              {COLUMNS.map((column) => (
-                <th key={column.title} scope="col" className={column.is_numeric ? 'is-numeric' : undefined} aria-sort={ariaSort(sort, column.key)}>
-                  <button type="button" className="sales-sort-button" onClick={() => setSort(nextSalesSort(sort, column.key))}>
-                    {column.title}
-                    <span className="sales-sort-mark" aria-hidden="true">
-                      {sort?.column === column.key ? (sort.descending ? ' ▼' : ' ▲') : ''}
-                    </span>
-                  </button>
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {rows.map((placed) => (
-              <tr key={`${placed.row.machineDocId}-${placed.position}`}>
-                {COLUMNS.map((column) => (
-                  <td key={column.title} className={column.is_numeric ? 'is-numeric' : undefined}>
-                    {column.cell(placed)}
-                  </td>
-                ))}
-              </tr>
-            ))}
-          </tbody>
-          {machineSales.length > 0 ? (
-            <tfoot>
-              <tr className="sales-by-machine-totals">
-                <th scope="row" colSpan={3}>
-                  Total
-                </th>
-                <td className="is-numeric">{totals.itemSold}</td>
-                <td className="is-numeric">{formatMoney(totals.sales)}</td>
-                <td className="is-numeric">{formatMoney(totals.cost)}</td>
-              </tr>
-            </tfoot>
-          ) : null}
-        </table>
-      </div>
+      <MachineSalesTable rows={rows} scrollParent={scrollParent} sort={sort} onSort={(column) => setSort(nextSalesSort(sort, column))} totals={machineSales.length > 0 ? totals : null} />
     </div>
   );
 }
+
+interface MachineSalesTableProps {
+  rows: readonly PlacedRow[];
+  scrollParent: HTMLElement | null;
+  sort: SalesSort | null;
+  onSort(column: SalesColumn): void;
+  totals: ReturnType<typeof salesTotals> | null;
+}
+
+/**
+ * The table itself. A fleet can run to thousands of machines, so only the rows in and near the view
+ * are built, between two rows of room that stand for the others; it stays one table, with its
+ * heading and its sideways scroll, and tells assistive technology how many rows it holds and where
+ * each built row stands.
+ */
+function MachineSalesTable({ rows, scrollParent, sort, onSort, totals }: MachineSalesTableProps) {
+  const { listRef, range, before, after, watch } = useGrowingWindow({ length: rows.length, scrollParent, overscan: BUILT_AHEAD, estimatedHeight: ROW_HEIGHT_GUESS });
+  const widest = useMemo(() => widestTexts(rows), [rows]);
+  const built: ReactNode[] = [];
+  for (let index = range.first; index < range.end; index++) {
+    const placed = rows[index];
+    built.push(<MachineSalesRow key={`${placed.row.machineDocId}-${placed.position}`} placed={placed} index={index} isLast={index === rows.length - 1} watch={watch} />);
+  }
+  return (
+    <div className="sales-by-machine-scroll" tabIndex={0} role="region" aria-label="Sales by machine">
+      <table className="sales-by-machine" aria-rowcount={rows.length + (totals ? 2 : 1)}>
+        <thead>
+          <tr aria-rowindex={1}>
+            {COLUMNS.map((column) => (
+              <th key={column.title} scope="col" className={column.is_numeric ? 'is-numeric' : undefined} aria-sort={ariaSort(sort, column.key)}>
+                <button type="button" className="sales-sort-button" onClick={() => onSort(column.key)}>
+                  {column.title}
+                  <span className="sales-sort-mark" aria-hidden="true">
+                    {sort?.column === column.key ? (sort.descending ? ' ▼' : ' ▲') : ''}
+                  </span>
+                </button>
+              </th>
+            ))}
+          </tr>
+          {Array.from({ length: WIDEST_KEPT }, (_, rank) => (
+            <tr key={rank} className="sales-by-machine-sizer" aria-hidden="true">
+              {COLUMNS.map((column, at) => (
+                <td key={column.title}>{widest[at][rank] ?? ''}</td>
+              ))}
+            </tr>
+          ))}
+          <tr ref={listRef as RefObject<HTMLTableRowElement | null>} className="sales-by-machine-room" aria-hidden="true" style={{ height: before }}>
+            <td colSpan={COLUMNS.length} />
+          </tr>
+        </thead>
+        <tbody>{built}</tbody>
+        <tfoot>
+          <tr className="sales-by-machine-room" aria-hidden="true" style={{ height: after }}>
+            <td colSpan={COLUMNS.length} />
+          </tr>
+          {totals ? (
+            <tr className="sales-by-machine-totals" aria-rowindex={rows.length + 2}>
+              <th scope="row" colSpan={3}>
+                Total
+              </th>
+              <td className="is-numeric">{totals.itemSold}</td>
+              <td className="is-numeric">{formatMoney(totals.sales)}</td>
+              <td className="is-numeric">{formatMoney(totals.cost)}</td>
+            </tr>
+          ) : null}
+        </tfoot>
+      </table>
+    </div>
+  );
+}
+
+interface MachineSalesRowProps {
+  placed: PlacedRow;
+  index: number;
+  isLast: boolean;
+  watch(element: HTMLElement | null): (() => void) | undefined;
+}
+
+/** One built row; drawn again only when its record or place changes. */
+const MachineSalesRow = memo(function MachineSalesRow({ placed, index, isLast, watch }: MachineSalesRowProps) {
+  return (
+    <tr ref={watch} data-index={index} aria-rowindex={index + 2} className={isLast ? 'is-last' : undefined}>
+      {COLUMNS.map((column) => (
+        <td key={column.title} className={column.is_numeric ? 'is-numeric' : undefined}>
+          {column.cell(placed)}
+        </td>
+      ))}
+    </tr>
+  );
+});

@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { GrowingList } from '../component/growing_list';
 import { MergeTransactionItem } from '../component/merge_transaction_item';
 import type { MachineSales } from '../model/machine_sales';
 import { mergeSalesLines, type MergeTransaction } from '../model/merge_transaction';
@@ -14,9 +15,18 @@ import './sales_lists.css';
 // A refund line is listed on its transaction's card but adds nothing to the card's total.
 const COUNT_ONLY_SALES = true;
 const PLACEHOLDER_CARDS = 20;
+/** The height of a one-line card and its room, taken for each card until it has been drawn. */
+const CARD_HEIGHT_GUESS = 190;
+/** Cards are built this far beyond each edge of the view, so a scroll or a page lands on built cards. */
+const BUILT_AHEAD = 400;
+
+const transactionKey = (transaction: MergeTransaction) => transaction.transactionId;
+const buildCard = (transaction: MergeTransaction) => <MergeTransactionItem transaction={transaction} whiteBackground />;
 
 export interface SalesByTransactionProps {
   parameter: SalesPerformanceParameter;
+  /** The page's scrolling element: only the cards near its view are built. */
+  scrollParent?: HTMLElement | null;
   /** Raised by the screen when the page was scrolled to near its end. */
   loadMore: boolean;
   /** Tells the screen that a next-page request has ended (or that there is nothing to page from). */
@@ -32,11 +42,11 @@ interface Paging {
 
 /**
  * The filter's transactions, newest first, one card per transaction, built from the sold lines that
- * share its identifier (also across pages). The list has no end: an empty page adds nothing, and
+ * share its identifier (also across pages); only the cards near the view are built. The list has no end: an empty page adds nothing, and
  * reaching the end again asks again from the same line. The screen creates a fresh list for every
  * new filter, so a page asked for under an earlier filter never reaches this one.
  */
-export function SalesByTransaction({ parameter, loadMore, onLoadMoreDone }: SalesByTransactionProps) {
+export function SalesByTransaction({ parameter, scrollParent = null, loadMore, onLoadMoreDone }: SalesByTransactionProps) {
   const [isLoading, setIsLoading] = useState(true);
   const [transactions, setTransactions] = useState<readonly MergeTransaction[]>([]);
   // The guards are read and set between drawings (the screen may raise loadMore on every scroll step).
@@ -110,9 +120,15 @@ export function SalesByTransaction({ parameter, loadMore, onLoadMoreDone }: Sale
   }
   return (
     <div className="sales-by-transaction">
-      {transactions.map((transaction) => (
-        <MergeTransactionItem key={transaction.transactionId} transaction={transaction} whiteBackground />
-      ))}
+      <GrowingList
+        items={transactions}
+        scrollParent={scrollParent}
+        itemKey={transactionKey}
+        renderItem={buildCard}
+        rowClassName="sales-by-transaction-cell"
+        overscan={BUILT_AHEAD}
+        estimatedHeight={CARD_HEIGHT_GUESS}
+      />
       {loadMore && transactions.length > 0 && (
         <div className="sales-by-transaction-more">
           <IonSpinner name="circular" aria-label="Loading more" />

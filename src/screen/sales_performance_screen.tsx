@@ -21,6 +21,7 @@ import { CustomWidget } from '../widget/custom_widget';
 import { PageAppBar } from '../widget/page_app_bar';
 import { SkeletonBlock, SkeletonStack } from '../widget/skeleton_block';
 import { useMountedRef } from '../widget/use_mounted_ref';
+import { useScrollParent } from '../widget/use_scroll_parent';
 import { SalesByMachine } from './sales_by_machine';
 import { SalesByTransaction } from './sales_by_transaction';
 import { FilterParamScreen } from './filter_param_screen';
@@ -116,6 +117,8 @@ export function SalesPerformanceScreen() {
   salesViewRef.current = salesView;
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollElement = useRef<HTMLElement | null>(null);
+  // The table and the list build only what is near the view of the page.
+  const scrollParent = useScrollParent(contentRef);
 
   useEffect(() => {
     if (started.current) return;
@@ -274,7 +277,7 @@ export function SalesPerformanceScreen() {
 
   function buildList() {
     // The table stands in its placeholders' place from the start of the load, and loads when it ends.
-    if (salesView === 'by_machine') return <SalesByMachine key={generation} parameter={parameter} waiting={isLoading} />;
+    if (salesView === 'by_machine') return <SalesByMachine key={generation} parameter={parameter} scrollParent={scrollParent} waiting={isLoading} />;
     if (isLoading) {
       return (
         <div className="sales-list-placeholders sales-skeletons" aria-busy="true">
@@ -282,7 +285,7 @@ export function SalesPerformanceScreen() {
         </div>
       );
     }
-    return <SalesByTransaction key={generation} parameter={parameter} loadMore={loadMore} onLoadMoreDone={() => setLoadMore(false)} />;
+    return <SalesByTransaction key={generation} parameter={parameter} scrollParent={scrollParent} loadMore={loadMore} onLoadMoreDone={() => setLoadMore(false)} />;
   }
 
   function buildContents() {
