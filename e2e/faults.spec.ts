@@ -762,9 +762,23 @@ const OPERATIONS: OperationCase[] = [
       await chooseSalesView(page, 'By Machine');
       await chooseSalesView(page, 'By Transaction');
       await expect(salesCards(page).first()).toBeVisible();
-      const firstPage = await salesCards(page).count();
+      // The next page is held while the cards built at the end are read: the list builds only the
+      // cards near the view, and the page's first new transaction comes under them.
+      const held: Route[] = [];
+      await page.route('**/getSalesByTransactionPagination', (route) => void held.push(route));
       await scrollSalesToEnd(page);
-      await expect.poll(() => salesCards(page).count()).toBeGreaterThan(firstPage);
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      const listed = await top(page).locator('.sales-by-transaction .merge-transaction-id').allTextContents();
+      const response = await held[0].fetch();
+      const { result } = (await response.json()) as { result: { transaction_id: string }[] };
+      await held[0].fulfill({ response });
+      for (const route of held.slice(1)) await route.continue();
+      await page.unroute('**/getSalesByTransactionPagination');
+      const fresh = result.map((line) => line.transaction_id).find((id) => !listed.includes(id));
+      // Drawn as the page is scrolled on to it.
+      await expect(top(page).getByLabel('Loading more')).toHaveCount(0);
+      await page.mouse.wheel(0, 400);
+      await expect(salesCards(page).filter({ hasText: `ID: ${fresh}` })).toHaveCount(1);
       await chooseSalesView(page, 'By Machine');
       await chooseSalesView(page, 'By Transaction');
     },
