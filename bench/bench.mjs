@@ -28,9 +28,12 @@ const runsArg = argv.indexOf('--runs');
 const RUNS = runsArg >= 0 ? Math.max(1, Number(argv[runsArg + 1]) || 1) : QUICK ? 1 : 5;
 // The long drives (scrolling a whole fleet, paging a long list) take a minute a run: three runs give a median.
 const LONG_RUNS = QUICK ? 1 : Math.min(RUNS, 3);
+// A run of the flows on the phone's network takes about a minute: three runs give a median.
+const FLOW_RUNS = QUICK ? 1 : Math.min(RUNS, 3);
+const LIGHTHOUSE_RUNS = 3;
 const onlyArg = argv.indexOf('--only');
 const ONLY = onlyArg >= 0 ? new Set(String(argv[onlyArg + 1] ?? '').split(',').filter(Boolean)) : null;
-const FIGURE_GROUPS = ['start', 'scroll', 'pages', 'chart', 'backend', 'operator'];
+const FIGURE_GROUPS = ['start', 'flows', 'lighthouse', 'scroll', 'pages', 'chart', 'backend', 'operator'];
 if (ONLY && [...ONLY].some((group) => !FIGURE_GROUPS.includes(group))) throw new Error(`--only takes some of ${FIGURE_GROUPS.join(', ')}`);
 const wants = (group) => !ONLY || ONLY.has(group);
 const FLEET = QUICK ? { machines: 60, days: 30, heavyLines: 400 } : { machines: 5000, days: 365, heavyLines: 10_000 };
@@ -51,6 +54,8 @@ const children = [];
 const dataDirs = [];
 let staticServer = null;
 let browser = null;
+/** Where the benchmarked pages are served from, once the static server is up. */
+let staticOrigin = '';
 
 function cleanUp() {
   for (const child of children) child.kill('SIGTERM');
@@ -124,7 +129,13 @@ function fetchedKiB(name, urls) {
 
 // ---- browser helpers ------------------------------------------------------------------------------
 
-async function newPage({ throttle = true, userId = null } = {}) {
+/**
+ * Lighthouse's mobile network: 150 ms round trip, 1.6 Mbit/s down, 0.75 Mbit/s up. The browser applies
+ * the round trip once to every request (it opens no real connections on loopback).
+ */
+const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (0.75 * 1024 * 1024) / 8 };
+
+async function newPage({ throttle = true, userId = null, network = false } = {}) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   await context.addInitScript(installProbes);
   if (userId) await context.addInitScript((id) => localStorage.setItem('CapacitorStorage.user_id', id), userId);
@@ -137,7 +148,47 @@ async function newPage({ throttle = true, userId = null } = {}) {
   const slowDown = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
   if (throttle) await slowDown(CPU_SLOWDOWN);
   const requests = await watchRequests(page, cdp);
-  return { context, page, cdp, slowDown, requests, assets, close: () => context.close() };
+  if (network) await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+  const bytes = countBytes(context);
+  return { context, page, cdp, slowDown, requests, assets, bytes, close: () => context.close() };
+}
+
+/**
+ * Every byte received for the context's requests (headers and bodies as sent: compressed where the
+ * server compressed), of any kind: documents, scripts, styles, fonts, images, workers and their
+ * requests, prefetches and backend calls (counted on cold starts, with an empty cache). `mark` notes
+ * the requests sent so far; `sum` waits for them to finish and adds them up, whole, by kind.
+ */
+function countBytes(context) {
+  const requests = new Map();
+  // Backend calls are told apart from the page's own files by their origin.
+  const kindOf = (request) => (request.url().startsWith(staticOrigin) ? request.resourceType() : 'backend');
+  context.on('request', (request) => requests.set(request, { kind: kindOf(request), done: null }));
+  const finish = (request, failed) => {
+    const entry = requests.get(request);
+    if (!entry || entry.done) return;
+    entry.done = failed ? Promise.resolve(0) : request.sizes().then((sizes) => sizes.responseHeadersSize + sizes.responseBodySize, () => 0);
+  };
+  context.on('requestfinished', (request) => finish(request, false));
+  context.on('requestfailed', (request) => finish(request, true));
+  return {
+    mark: () => new Set(requests.keys()),
+    async sum(marked) {
+      const started = Date.now();
+      while ([...marked].some((request) => !requests.get(request).done) && Date.now() - started < 20_000) await new Promise((r) => setTimeout(r, 50));
+      const byKind = {};
+      let total = 0;
+      let count = 0;
+      for (const request of marked) {
+        const bytes = (await requests.get(request).done) ?? 0;
+        const { kind } = requests.get(request);
+        if (bytes > 0) count += 1;
+        total += bytes;
+        byKind[kind] = (byKind[kind] ?? 0) + bytes;
+      }
+      return { total, count, byKind };
+    },
+  };
 }
 
 /** Backend requests, so a screen opening that sends the same request twice is caught. */
@@ -180,6 +231,52 @@ const waitDrawn = (page, conditions, timeout = 60_000) => page.waitForFunction(d
 const paintOf = (page, name) =>
   page.waitForFunction((entry) => performance.getEntriesByName(entry)[0]?.startTime ?? false, name, { polling: 100, timeout: 10_000 }).then((h) => h.jsonValue(), () => NaN);
 const taskMs = async (cdp) => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+/** A frame interval at least this long means a frame was missed: its work took more than one 16.7 ms frame. */
+const LATE_FRAME_MS = 16.7 * 1.5;
+const lateFrames = (intervals) => intervals.filter((interval) => interval >= LATE_FRAME_MS).length;
+
+/**
+ * The memory of the page after a full collection: its JS heap, the DOM's own heap (the engine's
+ * C++ objects behind elements, kept apart from the JS heap), its DOM nodes, and the JS heaps of its
+ * workers, each asked through a debugging session of its own.
+ */
+async function memoryOf(cdp) {
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  const session = await browser.newBrowserCDPSession();
+  let workers = 0;
+  let workerCount = 0;
+  try {
+    const { targetInfos } = await session.send('Target.getTargets');
+    for (const target of targetInfos.filter((info) => info.type === 'worker')) {
+      const { sessionId } = await session.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
+      const ask = (id, method) => {
+        const reply = new Promise((resolve) => {
+          const listen = (event) => {
+            if (event.sessionId !== sessionId || JSON.parse(event.message).id !== id) return;
+            session.off('Target.receivedMessageFromTarget', listen);
+            resolve(JSON.parse(event.message).result);
+          };
+          session.on('Target.receivedMessageFromTarget', listen);
+        });
+        return session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) }).then(() => reply);
+      };
+      await ask(1, 'HeapProfiler.collectGarbage');
+      const usage = await ask(2, 'Runtime.getHeapUsage');
+      workers += (usage?.usedSize ?? 0) + (usage?.embedderHeapUsedSize ?? 0);
+      workerCount += 1;
+      await session.send('Target.detachFromTarget', { sessionId });
+    }
+  } finally {
+    await session.detach();
+  }
+  const mib = (bytes) => bytes / 2 ** 20;
+  const js = mib(heap.usedSize);
+  const dom = mib(heap.embedderHeapUsedSize ?? 0);
+  return { js, dom, nodes, workers: mib(workers), workerCount, total: js + dom + mib(workers) };
+}
 const activePage = '.ion-page:not(.ion-page-hidden)';
 const SIGN_IN_FORM = [{ selector: 'input[placeholder="Insert username"]' }, { selector: 'input[placeholder="Insert password"]' }];
 const HOME_READY = [
@@ -264,6 +361,8 @@ async function measureListingScroll(appUrl, userId, fleet) {
     const scroller = await scrollElement(page, 'machine-listing-screen');
     await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
     await page.evaluate(() => (window.__bench.longTasks.length = 0));
+    const busyBefore = await taskMs(cdp);
+    await page.evaluate(() => window.__bench.startFrames());
     const lastId = `VM${String(fleet.machines).padStart(Math.max(4, String(fleet.machines).length), '0')}`;
     let steps = 0;
     for (; steps < 20_000; steps += 1) {
@@ -276,14 +375,15 @@ async function measureListingScroll(appUrl, userId, fleet) {
         if (stillAtEnd) break;
       }
     }
+    const frames = await page.evaluate(() => window.__bench.stopFrames());
+    const busy = (await taskMs(cdp)) - busyBefore;
+    const scrolled = await scroller.evaluate((el) => el.scrollTop);
     const found = await page.locator('.machine-listing-screen .machine-list-item', { hasText: lastId }).count();
     if (found === 0) throw new Error(`the listing ended without showing ${lastId}`);
     const longTasks = await page.evaluate(() => [...window.__bench.longTasks]);
     mark = tab.requests.mark();
-    await cdp.send('HeapProfiler.enable');
-    for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
-    const heap = await cdp.send('Runtime.getHeapUsage');
-    return { steps, longTasks: longTasks.length, longestTask: Math.max(0, ...longTasks), heapMiB: heap.usedSize / 2 ** 20, repeats };
+    const memory = await memoryOf(cdp);
+    return { steps, longTasks: longTasks.length, longestTask: Math.max(0, ...longTasks), frames: frames.length, late: lateFrames(frames), busyPerKpx: busy / (scrolled / 1000), memory, repeats };
   } finally {
     await tab.close();
   }
@@ -354,6 +454,18 @@ async function measureTransactionPages(appUrl, userId, heavyLines) {
     };
     let idle = await idleCost();
     const idleEarly = idle;
+    // The yardstick of a page: one frame of this screen while nothing happens, the interval between
+    // two animation frames measured here, in this tab, with the CPU slowed down as for the pages.
+    const idleFrame = async () => {
+      await page.evaluate(() => window.__bench.startFrames());
+      await page.evaluate(settle, 1000);
+      return median(await page.evaluate(() => window.__bench.stopFrames()));
+    };
+    let frame = await idleFrame();
+    const frameEarly = frame;
+    // The frames drawn while each timed page is taken in, and how many of them were late.
+    let framesSeen = 0;
+    let framesLate = 0;
     const timePage = async () => {
       holding = true;
       const waitHeld = held.length;
@@ -365,12 +477,17 @@ async function measureTransactionPages(appUrl, userId, heavyLines) {
       }
       holding = false;
       await page.evaluate(settle, 150);
+      await page.evaluate(() => window.__bench.startFrames());
       const before = await taskMs(cdp);
       const servedBefore = served;
       held.shift()();
       while (served === servedBefore) await new Promise((r) => setTimeout(r, 5));
       await page.evaluate(settle, 150);
-      return Math.max(0, (await taskMs(cdp)) - before - idle);
+      const spent = Math.max(0, (await taskMs(cdp)) - before - idle);
+      const frames = await page.evaluate(() => window.__bench.stopFrames());
+      framesSeen += frames.length;
+      framesLate += lateFrames(frames);
+      return spent;
     };
     const totalPages = Math.ceil((heavyLines + PAGE_SIZE) / PAGE_SIZE);
     const early = [];
@@ -381,6 +498,7 @@ async function measureTransactionPages(appUrl, userId, heavyLines) {
     await slowDown(CPU_SLOWDOWN);
     await page.evaluate(settle, 300);
     idle = await idleCost();
+    frame = await idleFrame();
     const late = [];
     let linesListed = (served + 1) * PAGE_SIZE;
     for (let i = 0; i < TIMED_PAGES && served < totalPages - 1; i += 1) {
@@ -388,7 +506,8 @@ async function measureTransactionPages(appUrl, userId, heavyLines) {
       linesListed = (served + 1) * PAGE_SIZE;
     }
     log(`  idle cost taken off each page: ${fmt(idleEarly, 1)} ms (first pages), ${fmt(idle, 1)} ms (last pages)`);
-    return { early: median(early), late: median(late), lateMax: Math.max(...late), linesListed, repeats };
+    log(`  idle frame: ${fmt(frameEarly, 1)} ms (first pages), ${fmt(frame, 1)} ms (last pages)`);
+    return { early: median(early), late: median(late), lateMax: Math.max(...late), frameEarly, frameLate: frame, framesSeen, framesLate, linesListed, repeats };
   } finally {
     holding = false;
     for (const release of held.splice(0)) release();
@@ -475,6 +594,159 @@ async function measureChart(appUrl, api, userId) {
   }
 }
 
+// ---- whole flows on a phone's network ---------------------------------------------------------------
+
+const SALES_READY = [
+  { selector: '.sales-performance-screen .sales-chart-area canvas' },
+  { selector: '.sales-performance-screen .sales-analytic-item-light-value', text: '\\d' },
+  { selector: '.sales-performance-screen .sales-by-machine tbody tr', text: 'VM' },
+];
+const MACHINE_READY = [
+  { selector: '.machine-detail-heading', text: 'VM' },
+  { selector: `${activePage} .status-tile` },
+];
+
+/**
+ * Times one tap: from the tap's input event (its own time stamp) to `conditions` drawn, with the long
+ * tasks in between and the tap's INP (its longest event, from the input to the frame painted after
+ * its handlers). `ready` (optional) is awaited before the drawing is looked for, e.g. a reply.
+ */
+async function timeTap(page, tap, conditions, ready = null) {
+  await page.evaluate(() => {
+    window.__bench.longTasks.length = 0;
+    window.__bench.tapAt = null;
+  });
+  await tap();
+  if (ready) await ready;
+  const drawn = await waitDrawn(page, conditions);
+  await page.evaluate(settle, 300);
+  return page.evaluate((end) => {
+    const probe = window.__bench;
+    return { time: end - probe.tapAt, inp: probe.interactionSince(probe.tapAt), longest: Math.max(0, ...probe.longTasks) };
+  }, drawn);
+}
+
+/** The baseline's cold start on the phone's network: its page drawn, and every byte up to then. */
+async function measureBaselineFlow(urls) {
+  const tab = await newPage({ network: true });
+  try {
+    await tab.page.goto(urls.baseline, { waitUntil: 'commit' });
+    const cold = await waitDrawn(tab.page, [{ selector: '.baseline-ready', text: 'Ready' }]);
+    const bytes = await tab.bytes.sum(tab.bytes.mark());
+    return { cold, bytes };
+  } finally {
+    await tab.close();
+  }
+}
+
+/**
+ * The app's flows on the phone's network, each from a cold start (a new context, empty cache) and
+ * again warm (a reload in the same context): the sign-in form, "Log In" to the dashboard, a stored
+ * sign-in to the dashboard drawn, "See Details" (twice with the opening filter, twice with a year),
+ * a machine card to its screen, and a period choice to new figures.
+ */
+async function measureFlows(urls, userId, year) {
+  const figures = {};
+  let tab = await newPage({ network: true });
+  try {
+    const { page } = tab;
+    await page.goto(urls.app, { waitUntil: 'commit' });
+    figures.formCold = await waitDrawn(page, SIGN_IN_FORM);
+    figures.formBytes = await tab.bytes.sum(tab.bytes.mark());
+    await page.evaluate(settle, 1500);
+    await page.reload({ waitUntil: 'commit' });
+    figures.formWarm = await waitDrawn(page, SIGN_IN_FORM);
+    await page.getByPlaceholder('Insert username').fill('admin');
+    await page.getByPlaceholder('Insert password').fill(PASSWORD);
+    await page.evaluate(settle, 300);
+    figures.logIn = await timeTap(page, () => page.getByRole('button', { name: 'Log In' }).click(), HOME_READY);
+  } finally {
+    await tab.close();
+  }
+  tab = await newPage({ network: true, userId });
+  try {
+    const { page } = tab;
+    await page.goto(urls.app, { waitUntil: 'commit' });
+    figures.homeCold = await waitDrawn(page, HOME_READY);
+    figures.homeBytes = await tab.bytes.sum(tab.bytes.mark());
+    await page.evaluate(settle, 1500);
+    await page.reload({ waitUntil: 'commit' });
+    figures.homeWarm = await waitDrawn(page, HOME_READY);
+    await page.evaluate(settle, 500);
+    const openDetails = async () => {
+      const result = await timeTap(page, () => page.getByRole('button', { name: 'See Details' }).click(), SALES_READY);
+      await page.goBack();
+      await waitDrawn(page, HOME_READY);
+      await page.evaluate(settle, 500);
+      return result;
+    };
+    figures.detailsFirst = await openDetails();
+    figures.detailsSecond = await openDetails();
+    // The year: the screen's loads are sent with the filter of the last 365 days.
+    await page.route(/\/getSales(WithRefundV2|ByMachine|ByTransaction)$/, (route) =>
+      route.request().method() === 'POST' ? route.continue({ postData: JSON.stringify({ ...JSON.parse(route.request().postData() ?? '{}'), ...year }) }) : route.continue(),
+    );
+    figures.yearFirst = await openDetails();
+    figures.yearSecond = await openDetails();
+    await page.unroute(/\/getSales(WithRefundV2|ByMachine|ByTransaction)$/);
+    figures.machine = await timeTap(page, () => page.locator('.home-screen .machine-list-item').first().click(), MACHINE_READY);
+    await page.goBack();
+    await waitDrawn(page, HOME_READY);
+    await page.evaluate(settle, 500);
+    await page.locator('.home-screen .dropdown-selection').click();
+    await page.evaluate(settle, 300);
+    const answered = page.waitForResponse((response) => response.url().endsWith('/getSalesSummary') && response.request().method() === 'POST');
+    figures.period = await timeTap(page, () => page.getByRole('option', { name: 'Today', exact: true }).click(), HOME_READY, answered);
+  } finally {
+    await tab.close();
+  }
+  return figures;
+}
+
+/**
+ * Lighthouse (its mobile preset: a phone's screen, 4x CPU and the mobile network, simulated) on a
+ * page of the static server, in a browser of its own: the performance score, LCP, TBT and the bytes.
+ */
+async function lighthouseOf(url, chromePath) {
+  const { default: lighthouse } = await import('lighthouse');
+  const { launch } = await import('chrome-launcher');
+  const chrome = await launch({ chromePath, chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  try {
+    const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      lcp: lhr.audits['largest-contentful-paint'].numericValue,
+      tbt: lhr.audits['total-blocking-time'].numericValue,
+      kib: lhr.audits['total-byte-weight'].numericValue / 1024,
+      requests: lhr.audits['network-requests']?.details?.items?.length ?? NaN,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+/**
+ * The yardstick of the chart: the same year of figures drawn by the same chart library, with the
+ * app's options, on a plain page's own thread (`bench/baseline/chart/`), timed the same way: the
+ * main-thread time from the reply handed over to the chart drawn and 400 ms more.
+ */
+async function measureChartBaseline(urls, yearText) {
+  const tab = await newPage();
+  try {
+    const { page, cdp } = tab;
+    await page.goto(urls.chartBaseline);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await page.evaluate(settle, 600);
+    const before = await taskMs(cdp);
+    await page.evaluate((text) => window.drawChart(text), yearText);
+    await waitDrawn(page, [{ selector: '.chart-area canvas' }]);
+    await page.evaluate(settle, 400);
+    return (await taskMs(cdp)) - before;
+  } finally {
+    await tab.close();
+  }
+}
+
 /** Server time of the year-long figures, as the app would ask for them. */
 async function measureBackend(api, userId) {
   const filter = yearFilter(userId);
@@ -509,6 +781,7 @@ async function main() {
   const chromiumPath = ensureChromium();
   const staticPort = Number(process.env.KORVA_BENCH_STATIC_PORT || (await freePort()));
   const origin = `http://127.0.0.1:${staticPort}`;
+  staticOrigin = origin;
   log(`seeding ${FLEET.machines} machines x ${FLEET.days} days (+${FLEET.heavyLines} lines on VM0001) and a ${SMALL_FLEET.machines}-machine fleet...`);
   const [api, smallApi] = await Promise.all([startBackend(FLEET, origin), startBackend(SMALL_FLEET, origin)]);
 
@@ -516,9 +789,11 @@ async function main() {
   buildApp('app', api);
   if (wants('scroll')) buildApp('app-small', smallApi);
   // Ionic's optional stylesheets that the starter imports make the CSS minifier warn; errors still show.
-  if (wants('start') || wants('operator')) build(['--config', 'bench/baseline/vite.config.ts', '--outDir', join(outDir, 'baseline'), '--base', '/baseline/'], {}, 'baseline', 'error');
-  staticServer = await serveStatic({ '/app/': join(outDir, 'app'), '/app-small/': join(outDir, 'app-small'), '/baseline/': join(outDir, 'baseline') }, staticPort);
-  const urls = { app: `${origin}/app/`, small: `${origin}/app-small/`, baseline: `${origin}/baseline/` };
+  if (wants('start') || wants('flows') || wants('lighthouse') || wants('operator')) build(['--config', 'bench/baseline/vite.config.ts', '--outDir', join(outDir, 'baseline'), '--base', '/baseline/'], {}, 'baseline', 'error');
+  if (wants('chart')) build(['--config', 'bench/baseline/chart/vite.config.ts', '--outDir', join(outDir, 'baseline-chart'), '--base', '/baseline-chart/'], {}, 'chart baseline', 'error');
+  const mounts = { '/app/': join(outDir, 'app'), '/app-small/': join(outDir, 'app-small'), '/baseline/': join(outDir, 'baseline'), '/baseline-chart/': join(outDir, 'baseline-chart') };
+  staticServer = await serveStatic(mounts, staticPort);
+  const urls = { app: `${origin}/app/`, small: `${origin}/app-small/`, baseline: `${origin}/baseline/`, chartBaseline: `${origin}/baseline-chart/` };
 
   const login = async (backend) => (await call(backend, 'loginUser', { user: 'admin', password: PASSWORD })).user_id;
   const userId = await login(api);
@@ -541,10 +816,20 @@ async function main() {
     base.push(await measureBaseline(urls));
     app.push(await measureStartAndSignIn(urls));
   }
+  // Whole flows on the phone's network, each run beside the baseline's cold start on the same network.
+  const baseFlows = [];
+  const flows = [];
+  const year = yearFilter(userId);
+  for (let run = 0; run < (wants('flows') ? FLOW_RUNS : 0); run += 1) {
+    log(`flows on the phone's network, run ${run + 1}/${FLOW_RUNS}`);
+    baseFlows.push(await measureBaselineFlow(urls));
+    flows.push(await measureFlows(urls, userId, year));
+  }
   const scroll = [];
   const smallScroll = [];
   const pages = [];
   const charts = [];
+  const baseCharts = [];
   for (let run = 0; run < LONG_RUNS; run += 1) {
     if (wants('scroll')) {
       log(`listing scroll run ${run + 1}/${LONG_RUNS} (${FLEET.machines} machines, then ${SMALL_FLEET.machines})`);
@@ -559,6 +844,7 @@ async function main() {
   for (let run = 0; run < (wants('chart') ? RUNS : 0); run += 1) {
     log(`sales chart run ${run + 1}/${RUNS}`);
     charts.push(await measureChart(urls.app, api, userId));
+    baseCharts.push(await measureChartBaseline(urls, JSON.stringify(await call(api, 'getSalesWithRefundV2', year))));
   }
   const operator = [];
   for (let run = 0; run < (wants('operator') ? LONG_RUNS : 0); run += 1) {
@@ -568,12 +854,20 @@ async function main() {
   const backend = wants('backend') ? (log('backend figures...'), await measureBackend(api, userId)) : null;
   await browser.close();
   browser = null;
+  // Lighthouse in a browser of its own, once everything else is measured (it is not part of the quick mode).
+  const lighthouseRuns = { app: [], baseline: [] };
+  for (let run = 0; run < (wants('lighthouse') && !QUICK ? LIGHTHOUSE_RUNS : 0); run += 1) {
+    log(`Lighthouse run ${run + 1}/${LIGHTHOUSE_RUNS}`);
+    lighthouseRuns.baseline.push(await lighthouseOf(urls.baseline, chromiumPath));
+    lighthouseRuns.app.push(await lighthouseOf(urls.app, chromiumPath));
+  }
 
   const baseOnScreen = base.map((b) => b.onScreen);
   const baseFcp = base.map((b) => b.fcp);
   const appKiB = firstLoadKiB('app');
   const baseKiB = wants('start') ? firstLoadKiB('baseline') : NaN;
   const repeats = [...app, ...scroll, ...pages, ...charts].reduce((sum, r) => sum + r.repeats, 0);
+  const baseFlowCold = baseFlows.map((b) => b.cold);
 
   const rows = [];
   const timeRow = (figure, values, baseValues, budgetRatio, note = '') => {
@@ -599,23 +893,93 @@ async function main() {
     const baseFetched = median(base.map((b) => fetchedKiB('baseline', b.fetched)));
     rows.push({ figure: 'JS+CSS fetched before the first page is drawn (sign-in form; baseline page), gzip (information)', korva: `${fmt(appFetched, 1)} KiB`, baseline: `${fmt(baseFetched, 1)} KiB`, ratio: `${fmt(appFetched / baseFetched, 2)}×`, budget: '—', pass: null });
   }
+  if (wants('flows')) {
+    const flowRow = (figure, values, budgetRatio, inps = null) => {
+      timeRow(figure, values, baseFlowCold, budgetRatio ?? Infinity);
+      const row = rows.at(-1);
+      if (budgetRatio === null) [row.budget, row.pass] = ['— (information)', null];
+      if (inps) {
+        const inp = Math.max(...inps);
+        row.korva += `; INP ${fmt(median(inps))} ms (worst ${fmt(inp)})`;
+        row.budget += '; INP <= 100 ms';
+        row.pass = (row.pass ?? true) && inp <= 100;
+      }
+    };
+    const pick = (name, field = 'time') => flows.map((f) => (typeof f[name] === 'number' ? f[name] : f[name][field]));
+    flowRow('phone network: sign-in form on screen, cold start (navigation to form drawn)', pick('formCold'), 1.0);
+    flowRow('phone network: sign-in form on screen, warm start (reload, files cached)', pick('formWarm'), 1.0);
+    flowRow('phone network: "Log In" tapped to the dashboard with figures and machines', pick('logIn'), 1.0, pick('logIn', 'inp'));
+    flowRow('phone network: stored sign-in, cold start to the dashboard drawn (figures and machines, not the splash)', pick('homeCold'), 1.0);
+    flowRow('phone network: stored sign-in, warm start to the dashboard drawn', pick('homeWarm'), 1.0);
+    const details = [
+      ['detailsFirst', 'opening filter (7 days), first opening'],
+      ['detailsSecond', 'opening filter (7 days), second opening'],
+      ['yearFirst', 'a year, first opening'],
+      ['yearSecond', 'a year, second opening'],
+    ];
+    for (const [name, label] of details) {
+      flowRow(`phone network: "See Details" tapped to chart, tiles and table rows drawn, ${FLEET.machines} machines, ${label}`, pick(name), 1.5, pick(name, 'inp'));
+      const longest = Math.max(...pick(name, 'longest'));
+      const row = rows.at(-1);
+      row.korva += `; longest task ${fmt(longest)} ms`;
+      row.budget += '; no task over 50 ms';
+      row.pass = row.pass && longest <= 50;
+    }
+    flowRow('phone network: a machine card tapped to its screen drawn', pick('machine'), null, pick('machine', 'inp'));
+    flowRow('phone network: a period chosen ("Today") to the new figures drawn', pick('period'), null, pick('period', 'inp'));
+    const kib = (values) => median(values) / 1024;
+    const formBytes = flows.map((f) => f.formBytes.total);
+    const homeBytes = flows.map((f) => f.homeBytes.total);
+    const baseBytes = baseFlows.map((b) => b.bytes.total);
+    const kinds = (sample) => Object.entries(sample.byKind).filter(([, bytes]) => bytes > 0).map(([kind, bytes]) => `${kind} ${fmt(bytes / 1024, 1)}`).join(', ');
+    rows.push({
+      figure: 'every byte received up to the sign-in form drawn (all requests started by then, any kind), cold start; baseline: up to its page drawn',
+      korva: `${fmt(kib(formBytes), 1)} KiB in ${flows[0].formBytes.count} requests (${kinds(flows[0].formBytes)})`,
+      baseline: `${fmt(kib(baseBytes), 1)} KiB in ${baseFlows[0].bytes.count} requests (${kinds(baseFlows[0].bytes)})`,
+      ratio: `${fmt(median(formBytes) / median(baseBytes), 2)}×`,
+      budget: '<= 1.0×',
+      pass: median(formBytes) <= median(baseBytes),
+    });
+    rows.push({
+      figure: 'every byte received up to the dashboard drawn, stored sign-in, cold start (information)',
+      korva: `${fmt(kib(homeBytes), 1)} KiB in ${flows[0].homeBytes.count} requests (${kinds(flows[0].homeBytes)})`,
+      baseline: `${fmt(kib(baseBytes), 1)} KiB (its page drawn)`,
+      ratio: `${fmt(median(homeBytes) / median(baseBytes), 2)}×`,
+      budget: '—',
+      pass: null,
+    });
+  }
+  if (lighthouseRuns.app.length > 0) {
+    const of = (runs, field) => median(runs.map((r) => r[field]));
+    const [app, base] = [lighthouseRuns.app, lighthouseRuns.baseline];
+    rows.push({
+      figure: `Lighthouse 12.2.3, mobile preset (simulated 4× CPU and mobile network), ${app.length} runs: score / LCP / TBT / bytes; KORVA's sign-in page, the baseline's page`,
+      korva: `${fmt(of(app, 'score'))} / ${fmt(of(app, 'lcp'))} ms / ${fmt(of(app, 'tbt'))} ms / ${fmt(of(app, 'kib'), 1)} KiB in ${fmt(of(app, 'requests'))}`,
+      baseline: `${fmt(of(base, 'score'))} / ${fmt(of(base, 'lcp'))} ms / ${fmt(of(base, 'tbt'))} ms / ${fmt(of(base, 'kib'), 1)} KiB in ${fmt(of(base, 'requests'))}`,
+      ratio: `score ${fmt(of(app, 'score') - of(base, 'score'))}; LCP ${fmt(of(app, 'lcp') / of(base, 'lcp'), 2)}×`,
+      budget: 'score >= baseline',
+      pass: of(app, 'score') >= of(base, 'score'),
+    });
+  }
   if (wants('scroll')) {
     const longest = scroll.map((s) => s.longestTask);
+    const frameShare = median(scroll.map((s) => s.late / s.frames));
     rows.push({
-      figure: `scrolling the ${FLEET.machines}-machine listing top to bottom (800 px wheel steps)`,
-      korva: `${fmt(median(scroll.map((s) => s.longTasks)))} long tasks in ${fmt(median(scroll.map((s) => s.steps)))} steps, longest ${fmt(median(longest))} ms${longest.length > 1 ? ` (${spread(longest)})` : ''}`,
+      figure: `scrolling the ${FLEET.machines}-machine listing top to bottom (800 px wheel steps): tasks over 50 ms; frames over 16.7 ms (frame intervals of ${fmt(LATE_FRAME_MS, 1)} ms or more); main-thread busy time per 1,000 px`,
+      korva: `${fmt(median(scroll.map((s) => s.longTasks)))} long tasks in ${fmt(median(scroll.map((s) => s.steps)))} steps, longest ${fmt(median(longest))} ms${longest.length > 1 ? ` (${spread(longest)})` : ''}; ${fmt(median(scroll.map((s) => s.late)))} of ${fmt(median(scroll.map((s) => s.frames)))} frames late (${fmt(frameShare * 100, 2)}%); ${fmt(median(scroll.map((s) => s.busyPerKpx)), 1)} ms per 1,000 px`,
       baseline: '—',
       ratio: '—',
-      budget: 'no task over 50 ms',
-      pass: Math.max(...longest) <= 50,
+      budget: 'no task over 50 ms; at most 1% of frames over 16.7 ms',
+      pass: Math.max(...longest) <= 50 && frameShare <= 0.01,
     });
-    const heap = scroll.map((s) => s.heapMiB);
-    const smallHeap = smallScroll.map((s) => s.heapMiB);
-    const heapRatio = median(ratioOf(heap, smallHeap));
+    const total = scroll.map((s) => s.memory.total);
+    const smallTotal = smallScroll.map((s) => s.memory.total);
+    const heapRatio = median(ratioOf(total, smallTotal));
+    const parts = (runs) => `JS ${fmt(median(runs.map((s) => s.memory.js)), 1)} + DOM ${fmt(median(runs.map((s) => s.memory.dom)), 1)} (${fmt(median(runs.map((s) => s.memory.nodes)))} nodes) + ${fmt(median(runs.map((s) => s.memory.workerCount)))} workers ${fmt(median(runs.map((s) => s.memory.workers)), 1)}`;
     rows.push({
-      figure: `JS heap after that scroll vs the same with ${SMALL_FLEET.machines} machines`,
-      korva: `${fmt(median(heap), 1)} MiB`,
-      baseline: `${fmt(median(smallHeap), 1)} MiB (${SMALL_FLEET.machines} machines)`,
+      figure: `memory after that scroll (page JS heap, DOM heap, workers' heaps, after a collection) vs the same with ${SMALL_FLEET.machines} machines`,
+      korva: `${fmt(median(total), 1)} MiB (${parts(scroll)})`,
+      baseline: `${fmt(median(smallTotal), 1)} MiB (${parts(smallScroll)}; ${SMALL_FLEET.machines} machines)`,
       ratio: `${fmt(heapRatio, 2)}×`,
       budget: '<= 1.3×',
       pass: heapRatio <= 1.3,
@@ -626,24 +990,29 @@ async function main() {
     const late = pages.map((p) => p.late);
     const lateMax = Math.max(...pages.map((p) => p.lateMax));
     const growth = median(late) / median(early);
+    const frame = pages.map((p) => p.frameLate);
+    const toFrame = median(ratioOf(late, frame));
+    const framesSeen = pages.reduce((sum, p) => sum + p.framesSeen, 0);
+    const framesLate = pages.reduce((sum, p) => sum + p.framesLate, 0);
     rows.push({
-      figure: `last-refill transactions: main-thread time to add a page (first ${TIMED_PAGES} pages / pages at ${fmt(median(pages.map((p) => p.linesListed)))} lines)`,
-      korva: `${fmt(median(early), 1)} ms / ${fmt(median(late), 1)} ms (slowest ${fmt(lateMax, 1)} ms)`,
-      baseline: '—',
-      ratio: `${fmt(growth, 2)}× growth`,
-      budget: '< 16 ms at the end, flat (growth <= 1.5×)',
-      pass: median(late) < 16 && growth <= 1.5,
+      figure: `last-refill transactions: main-thread time to add a page (first ${TIMED_PAGES} pages / pages at ${fmt(median(pages.map((p) => p.linesListed)))} lines), against an idle frame of the same screen (the interval between two animation frames there)`,
+      korva: `${fmt(median(early), 1)} ms / ${fmt(median(late), 1)} ms (slowest ${fmt(lateMax, 1)} ms); ${framesLate} of ${framesSeen} frames late while pages came in`,
+      baseline: `idle frame ${fmt(median(frame), 1)} ms`,
+      ratio: `${fmt(toFrame, 2)}× a frame; ${fmt(growth, 2)}× growth`,
+      budget: '<= 1.3× an idle frame at the end, flat (growth <= 1.5×)',
+      pass: toFrame <= 1.3 && growth <= 1.5,
     });
   }
   if (wants('chart')) {
     const drawn = charts.map((c) => c.drawn);
+    const ratios = ratioOf(drawn, baseCharts);
     rows.push({
-      figure: `${charts[0].points}-point sales chart drawn (main-thread time from its reply)`,
+      figure: `${charts[0].points}-point sales chart drawn: main-thread time from its reply to the chart drawn and 400 ms more; baseline: the same chart by the same chart library on a plain page`,
       korva: `${fmt(median(drawn), 1)} ms${drawn.length > 1 ? ` (${spread(drawn)})` : ''}`,
-      baseline: '—',
-      ratio: '—',
-      budget: '< 50 ms',
-      pass: median(drawn) < 50 && charts[0].points >= 365,
+      baseline: `${fmt(median(baseCharts), 1)} ms${baseCharts.length > 1 ? ` (${spread(baseCharts)})` : ''}`,
+      ratio: `${fmt(median(ratios), 2)}×`,
+      budget: '<= 0.5×',
+      pass: median(ratios) <= 0.5 && charts[0].points >= 365,
     });
   }
   if (wants('backend')) {

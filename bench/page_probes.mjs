@@ -1,22 +1,53 @@
 // Code that runs inside the benchmarked pages. Each function is handed to Playwright, so it must not
 // reach anything outside its own body.
 
-/** Installed before any page script: long tasks and the moment "Log In" is pressed. */
+/**
+ * Installed before any page script: long tasks, long animation frames, the event timing of every
+ * interaction (for INP), the moment of the last tap and of "Log In", and a recorder of frame intervals.
+ */
 export function installProbes() {
-  const probe = { longTasks: [], loginPressedAt: null };
+  const probe = { longTasks: [], longFrames: [], events: [], loginPressedAt: null, tapAt: null, frames: { on: false, intervals: [] } };
   Object.defineProperty(window, '__bench', { value: probe });
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // No long-task timing in this browser: the scroll figure reads as empty.
-  }
+  const observe = (type, options, take) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({ type, buffered: true, ...options });
+    } catch {
+      // Not timed by this browser: the figure reads as empty.
+    }
+  };
+  observe('longtask', {}, (entry) => probe.longTasks.push(entry.duration));
+  observe('long-animation-frame', {}, (entry) => probe.longFrames.push(entry.duration));
+  // Every event of an interaction, from the input to the next frame painted after its handlers.
+  observe('event', { durationThreshold: 16 }, (entry) => entry.interactionId > 0 && probe.events.push({ id: entry.interactionId, start: entry.startTime, duration: entry.duration }));
+  /** The longest interaction that began at or after `since` (ms on the page's clock): its INP. */
+  probe.interactionSince = (since) => {
+    const byId = new Map();
+    for (const entry of probe.events) if (entry.start >= since - 1) byId.set(entry.id, Math.max(byId.get(entry.id) ?? 0, entry.duration));
+    return byId.size === 0 ? 0 : Math.max(...byId.values());
+  };
+  /** Records the interval between every two animation frames until `stopFrames`. */
+  probe.startFrames = () => {
+    const frames = { on: true, intervals: [] };
+    probe.frames = frames;
+    let last = 0;
+    const tick = (time) => {
+      if (!frames.on) return;
+      if (last) frames.intervals.push(time - last);
+      last = time;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+  probe.stopFrames = () => {
+    probe.frames.on = false;
+    return probe.frames.intervals;
+  };
   document.addEventListener(
     'pointerdown',
     (event) => {
+      probe.tapAt = event.timeStamp;
       const target = event.target instanceof Element ? event.target.closest('button, ion-button') : null;
-      if (target && /Log In/.test(target.textContent ?? '')) probe.loginPressedAt = performance.now();
+      if (target && /Log In/.test(target.textContent ?? '')) probe.loginPressedAt = probe.tapAt;
     },
     true,
   );

@@ -1,5 +1,8 @@
 // One static server for every app the benchmark compares, each under its own path, so they are served
-// the same way: gzip when asked for, no caching, and the app's index.html for any path without a file.
+// the same way: gzip when asked for, the app's index.html for any path without a file, and caching as
+// a production host would set it: a built file named by its content (under assets/) is kept for a year,
+// everything else is asked for again every time. A new browser context starts with an empty cache, so
+// a cold start fetches everything; a second load in the same context is the warm start.
 import { createServer } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
