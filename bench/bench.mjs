@@ -502,6 +502,11 @@ async function measureTransactionPages(appUrl, userId, heavyLines) {
     const late = [];
     let linesListed = (served + 1) * PAGE_SIZE;
     for (let i = 0; i < TIMED_PAGES && served < totalPages - 1; i += 1) {
+      // The room for the next page's spinner goes with the last page: the list may end a page early.
+      if ((await page.locator('.last-refill-more').count()) === 0) {
+        log(`  the list ended after ${served + 1} pages`);
+        break;
+      }
       late.push(await timePage());
       linesListed = (served + 1) * PAGE_SIZE;
     }
@@ -620,10 +625,14 @@ async function timeTap(page, tap, conditions, ready = null) {
   if (ready) await ready;
   const drawn = await waitDrawn(page, conditions);
   await page.evaluate(settle, 300);
-  return page.evaluate((end) => {
+  const result = await page.evaluate((end) => {
     const probe = window.__bench;
-    return { time: end - probe.tapAt, inp: probe.interactionSince(probe.tapAt), longest: Math.max(0, ...probe.longTasks) };
+    const frames = probe.longFrames.filter((frame) => frame.start >= probe.tapAt - 1).sort((a, b) => b.duration - a.duration);
+    const worst = frames[0] && `${Math.round(frames[0].duration)} ms frame: ${frames[0].scripts.sort((a, b) => b.duration - a.duration).slice(0, 3).map((script) => `${script.duration} ms ${script.what}`).join('; ')}`;
+    return { time: end - probe.tapAt, inp: probe.interactionSince(probe.tapAt), longest: Math.max(0, ...probe.longTasks), worst };
   }, drawn);
+  if (result.longest > 50) log(`  a task of ${Math.round(result.longest)} ms; longest frame ${result.worst}`);
+  return result;
 }
 
 /** The baseline's cold start on the phone's network: its page drawn, and every byte up to then. */
@@ -710,7 +719,8 @@ async function measureFlows(urls, userId, year) {
 async function lighthouseOf(url, chromePath) {
   const { default: lighthouse } = await import('lighthouse');
   const { launch } = await import('chrome-launcher');
-  const chrome = await launch({ chromePath, chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  // Run as root, as on a build machine, the browser needs --no-sandbox (Playwright adds it itself).
+  const chrome = await launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
   try {
     const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
     return {
@@ -830,6 +840,10 @@ async function main() {
   const pages = [];
   const charts = [];
   const baseCharts = [];
+  // Every measurement as taken, written after each group, for looking into a figure after (or during) a run.
+  const saveSoFar = (more = {}) =>
+    writeFileSync(join(outDir, 'measurements.json'), JSON.stringify({ base, app, baseFlows, flows, scroll, smallScroll, pages, charts, baseCharts, ...more }, null, 1));
+  saveSoFar();
   for (let run = 0; run < LONG_RUNS; run += 1) {
     if (wants('scroll')) {
       log(`listing scroll run ${run + 1}/${LONG_RUNS} (${FLEET.machines} machines, then ${SMALL_FLEET.machines})`);
@@ -840,6 +854,7 @@ async function main() {
       log(`transaction paging run ${run + 1}/${LONG_RUNS}`);
       pages.push(await measureTransactionPages(urls.app, userId, FLEET.heavyLines));
     }
+    saveSoFar();
   }
   for (let run = 0; run < (wants('chart') ? RUNS : 0); run += 1) {
     log(`sales chart run ${run + 1}/${RUNS}`);
@@ -858,10 +873,17 @@ async function main() {
   const lighthouseRuns = { app: [], baseline: [] };
   for (let run = 0; run < (wants('lighthouse') && !QUICK ? LIGHTHOUSE_RUNS : 0); run += 1) {
     log(`Lighthouse run ${run + 1}/${LIGHTHOUSE_RUNS}`);
-    lighthouseRuns.baseline.push(await lighthouseOf(urls.baseline, chromiumPath));
-    lighthouseRuns.app.push(await lighthouseOf(urls.app, chromiumPath));
+    try {
+      lighthouseRuns.baseline.push(await lighthouseOf(urls.baseline, chromiumPath));
+      lighthouseRuns.app.push(await lighthouseOf(urls.app, chromiumPath));
+    } catch (error) {
+      // Reported as a missed figure rather than losing the rest of the run.
+      lighthouseRuns.error = String(error).split('\n')[0];
+      break;
+    }
   }
 
+  saveSoFar({ backend, lighthouseRuns });
   const baseOnScreen = base.map((b) => b.onScreen);
   const baseFcp = base.map((b) => b.fcp);
   const appKiB = firstLoadKiB('app');
@@ -949,7 +971,8 @@ async function main() {
       pass: null,
     });
   }
-  if (lighthouseRuns.app.length > 0) {
+  if (lighthouseRuns.error) rows.push({ figure: 'Lighthouse 12.2.3', korva: `could not run: ${lighthouseRuns.error}`, baseline: '—', ratio: '—', budget: 'score >= baseline', pass: false });
+  else if (lighthouseRuns.app.length > 0) {
     const of = (runs, field) => median(runs.map((r) => r[field]));
     const [app, base] = [lighthouseRuns.app, lighthouseRuns.baseline];
     rows.push({

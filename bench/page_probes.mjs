@@ -16,7 +16,14 @@ export function installProbes() {
     }
   };
   observe('longtask', {}, (entry) => probe.longTasks.push(entry.duration));
-  observe('long-animation-frame', {}, (entry) => probe.longFrames.push(entry.duration));
+  // Long animation frames, with the scripts that ran in them, so a slow step can be traced to its code.
+  observe('long-animation-frame', {}, (entry) =>
+    probe.longFrames.push({
+      duration: entry.duration,
+      start: entry.startTime,
+      scripts: entry.scripts.map((script) => ({ duration: Math.round(script.duration), what: `${script.invoker} ${script.sourceFunctionName || ''} ${script.sourceURL.split('/').pop()}:${script.sourceCharPosition}` })),
+    }),
+  );
   // Every event of an interaction, from the input to the next frame painted after its handlers.
   observe('event', { durationThreshold: 16 }, (entry) => entry.interactionId > 0 && probe.events.push({ id: entry.interactionId, start: entry.startTime, duration: entry.duration }));
   /** The longest interaction that began at or after `since` (ms on the page's clock): its INP. */

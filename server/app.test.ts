@@ -1,6 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { startTestServer, TEST_NOW, TEST_PASSWORD, type TestServer } from './test_server.ts';
@@ -447,6 +448,26 @@ describe('fault switch', () => {
       expect((await lan.post('getMachineV3', { user_id: 'x' })).statusCode).toBe(404);
     } finally {
       await lan.close();
+    }
+  });
+
+  it('compresses a reply for a client that asks, the broken replies of the fault switch included', async () => {
+    const faulty = await startTestServer({ testFaults: true });
+    try {
+      const id = (await faulty.post('loginUser', { user: 'admin', password: TEST_PASSWORD })).json.user_id;
+      const body = { ...filter(), user_id: id };
+      const ask = (headers: Record<string, string>) => faulty.app.inject({ method: 'POST', url: '/getSalesByTransaction', payload: body, headers });
+      const plain = await ask({});
+      const zipped = await ask({ 'accept-encoding': 'gzip, br' });
+      expect([plain.headers['content-encoding'], zipped.headers['content-encoding']]).toEqual([undefined, 'gzip']);
+      expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+      expect(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8'))).toEqual(plain.json());
+
+      await faulty.app.inject({ method: 'POST', url: '/__faults', payload: { operation: 'getSalesByTransaction', mode: 'malformed' } });
+      const broken = JSON.parse(gunzipSync((await ask({ 'accept-encoding': 'gzip' })).rawPayload).toString('utf8')) as { result: Record<string, unknown>[] };
+      expect(broken.result[0]).not.toHaveProperty('transaction_id');
+    } finally {
+      await faulty.close();
     }
   });
 

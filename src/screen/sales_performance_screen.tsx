@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage, type ScrollDetail } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DownloadReportDialog } from '../component/download_report_dialog';
 import { LineChartComponent, prepareLineChart } from '../component/line_chart_component';
 import { OvalSelectionItem } from '../component/oval_selection_item';
@@ -156,10 +156,15 @@ export function SalesPerformanceScreen() {
       return;
     }
     if (!mounted.current || request !== latestSummary.current) return;
-    setSalesSummary(summary);
-    setSummaryItems(summary ? buildSummaryItems(summary) : []);
-    setLoadMore(false);
-    setIsLoading(false);
+    // The figures' arrival redraws most of the screen (card, chart, tiles, and the table that then
+    // loads): drawn as a transition, the work is done in short slices that leave a tap answered
+    // between them, instead of one long task.
+    startTransition(() => {
+      setSalesSummary(summary);
+      setSummaryItems(summary ? buildSummaryItems(summary) : []);
+      setLoadMore(false);
+      setIsLoading(false);
+    });
   }
 
   async function applyFilter(): Promise<void> {
