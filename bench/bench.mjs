@@ -648,6 +648,16 @@ async function measureBaselineFlow(urls) {
   }
 }
 
+/** A cold start to `conditions` drawn, the bytes up to then, and the same again warm (a reload). */
+async function coldThenWarm(tab, url, conditions) {
+  await tab.page.goto(url, { waitUntil: 'commit' });
+  const cold = await waitDrawn(tab.page, conditions);
+  const bytes = await tab.bytes.sum(tab.bytes.mark());
+  await tab.page.evaluate(settle, 1500);
+  await tab.page.reload({ waitUntil: 'commit' });
+  return [cold, bytes, await waitDrawn(tab.page, conditions)];
+}
+
 /**
  * The app's flows on the phone's network, each from a cold start (a new context, empty cache) and
  * again warm (a reload in the same context): the sign-in form, "Log In" to the dashboard, a stored
@@ -659,12 +669,7 @@ async function measureFlows(urls, userId, year) {
   let tab = await newPage({ network: true });
   try {
     const { page } = tab;
-    await page.goto(urls.app, { waitUntil: 'commit' });
-    figures.formCold = await waitDrawn(page, SIGN_IN_FORM);
-    figures.formBytes = await tab.bytes.sum(tab.bytes.mark());
-    await page.evaluate(settle, 1500);
-    await page.reload({ waitUntil: 'commit' });
-    figures.formWarm = await waitDrawn(page, SIGN_IN_FORM);
+    [figures.formCold, figures.formBytes, figures.formWarm] = await coldThenWarm(tab, urls.app, SIGN_IN_FORM);
     await page.getByPlaceholder('Insert username').fill('admin');
     await page.getByPlaceholder('Insert password').fill(PASSWORD);
     await page.evaluate(settle, 300);
@@ -675,12 +680,7 @@ async function measureFlows(urls, userId, year) {
   tab = await newPage({ network: true, userId });
   try {
     const { page } = tab;
-    await page.goto(urls.app, { waitUntil: 'commit' });
-    figures.homeCold = await waitDrawn(page, HOME_READY);
-    figures.homeBytes = await tab.bytes.sum(tab.bytes.mark());
-    await page.evaluate(settle, 1500);
-    await page.reload({ waitUntil: 'commit' });
-    figures.homeWarm = await waitDrawn(page, HOME_READY);
+    [figures.homeCold, figures.homeBytes, figures.homeWarm] = await coldThenWarm(tab, urls.app, HOME_READY);
     await page.evaluate(settle, 500);
     const openDetails = async () => {
       const result = await timeTap(page, () => page.getByRole('button', { name: 'See Details' }).click(), SALES_READY);
