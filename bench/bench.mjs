@@ -156,7 +156,8 @@ async function newPage({ throttle = true, userId = null, network = false } = {})
 /**
  * Every byte received for the context's requests (headers and bodies as sent: compressed where the
  * server compressed), of any kind: documents, scripts, styles, fonts, images, workers and their
- * requests, prefetches and backend calls (counted on cold starts, with an empty cache). `mark` notes
+ * requests, prefetches and backend calls (counted on cold starts, with an empty cache; a file asked for
+ * twice counts once). `mark` notes
  * the requests sent so far; `sum` waits for them to finish and adds them up, whole, by kind.
  */
 function countBytes(context) {
@@ -176,12 +177,17 @@ function countBytes(context) {
     async sum(marked) {
       const started = Date.now();
       while ([...marked].some((request) => !requests.get(request).done) && Date.now() - started < 20_000) await new Promise((r) => setTimeout(r, 50));
+      // A file asked for twice (fetched, then imported from the cache) was received once.
+      const byUrl = new Map();
+      for (const request of marked) {
+        const bytes = (await requests.get(request).done) ?? 0;
+        const seen = byUrl.get(request.url());
+        if (!seen || seen.bytes < bytes) byUrl.set(request.url(), { bytes, kind: requests.get(request).kind });
+      }
       const byKind = {};
       let total = 0;
       let count = 0;
-      for (const request of marked) {
-        const bytes = (await requests.get(request).done) ?? 0;
-        const { kind } = requests.get(request);
+      for (const { bytes, kind } of byUrl.values()) {
         if (bytes > 0) count += 1;
         total += bytes;
         byKind[kind] = (byKind[kind] ?? 0) + bytes;
