@@ -462,6 +462,15 @@ test('the transaction list pages on from its last line, one request at a time, a
   await expect.poll(() => asked.length).toBe(1);
   await expect(screenOf(page).getByLabel('Loading more')).toHaveCount(0);
   await page.mouse.wheel(0, -400);
+  // The wheel scrolls smoothly: it has left the end before the page is taken back there.
+  const fromEnd = () =>
+    screenOf(page)
+      .locator('ion-content')
+      .evaluate(async (content) => {
+        const element = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        return element.scrollHeight - element.clientHeight - element.scrollTop;
+      });
+  await expect.poll(fromEnd).toBeGreaterThan(300);
   await scrollToEnd(page);
   await expect.poll(() => asked).toEqual([lastCursor, lastCursor]);
   expect(await listedTransactions(page)).toEqual(ids([...first, ...second]));
