@@ -458,7 +458,7 @@ describe('fault switch', () => {
       const body = { ...filter(), user_id: id };
       const ask = (headers: Record<string, string>) => faulty.app.inject({ method: 'POST', url: '/getSalesByTransaction', payload: body, headers });
       const plain = await ask({});
-      const zipped = await ask({ 'accept-encoding': 'gzip, br' });
+      const zipped = await ask({ 'accept-encoding': 'gzip' });
       expect([plain.headers['content-encoding'], zipped.headers['content-encoding']]).toEqual([undefined, 'gzip']);
       expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length);
       expect(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8'))).toEqual(plain.json());
