@@ -688,10 +688,10 @@ test('at 5,000 machines the table builds only the rows near the view, keeps its 
   const built = await body.count();
   expect(built).toBeGreaterThan(5);
   expect(built).toBeLessThan(80);
-  // Assistive technology is told the whole table's size and each built row's place in it.
-  await expect(table).toHaveAttribute('aria-rowcount', String(fleet + 1));
+  // Assistive technology is told the whole table's size (heading, rows, totals) and each built row's place in it.
+  await expect(table).toHaveAttribute('aria-rowcount', String(fleet + 2));
   await expect(body.first()).toHaveAttribute('aria-rowindex', '2');
-  await expect(screenOf(page).getByRole('row')).toHaveCount(built + 1);
+  await expect(table.getByRole('row')).toHaveCount(built + 2);
   const widths = () => table.locator('thead th').evaluateAll((cells) => cells.map((cell) => Math.round(cell.getBoundingClientRect().width)));
   const atTop = await widths();
 
