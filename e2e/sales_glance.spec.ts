@@ -36,10 +36,12 @@ test('the table by machine totals its rows, sorts by a tapped heading, goes back
   const { result } = await backend.call<{ result: { machine_id: string; total_item_sold: number; total_sales: number; total_cost: number }[] }>('getSalesByMachine', { ...filter, user_id: userId });
   const table = activePage(page).locator('.sales-by-machine');
   const sum = (pick: (row: (typeof result)[number]) => number) => result.reduce((total, row) => total + Math.round(pick(row) * 100), 0) / 100;
-  await expect(table.locator('tfoot tr')).toHaveText(['Total' + String(sum((r) => r.total_item_sold)) + money(sum((r) => r.total_sales)) + money(sum((r) => r.total_cost))]);
+  // The foot also holds the room that stands for the rows not built; the totals are their own row.
+  const totalsRow = table.locator('tfoot tr.sales-by-machine-totals');
+  await expect(totalsRow).toHaveText(['Total' + String(sum((r) => r.total_item_sold)) + money(sum((r) => r.total_sales)) + money(sum((r) => r.total_cost))]);
   // The totals row is the sum of the rows as shown.
   const shownSales = (await cellTexts(page, 4)).map(Number);
-  expect(money(shownSales.reduce((a, b) => a + Math.round(b * 100), 0) / 100)).toBe(await table.locator('tfoot td').nth(1).textContent());
+  expect(money(shownSales.reduce((a, b) => a + Math.round(b * 100), 0) / 100)).toBe(await totalsRow.locator('td').nth(1).textContent());
 
   const backendOrder = result.map((row) => row.machine_id);
   const salesHeading = table.getByRole('button', { name: /Sales \(RM\)/ });
