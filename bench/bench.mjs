@@ -868,7 +868,8 @@ async function main() {
     baseCharts.push(await measureChartBaseline(urls, JSON.stringify(await call(api, 'getSalesWithRefundV2', year))));
   }
   const operator = [];
-  for (let run = 0; run < (wants('operator') ? LONG_RUNS : 0); run += 1) {
+  // The refill round chooses 200 machines of the large fleet, which the quick mode's small one lacks.
+  for (let run = 0; run < (wants('operator') && !QUICK ? LONG_RUNS : 0); run += 1) {
     log(`operator's day run ${run + 1}/${LONG_RUNS} (search keystrokes, refill rounds)`);
     operator.push(await measureOperatorDay({ newPage, waitDrawn, settle }, urls, userId));
   }
