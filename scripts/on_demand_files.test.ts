@@ -28,13 +28,13 @@ describe('the files of each on-demand chunk', () => {
     'assets/index.js': chunk('assets/index.js', { isEntry: true, imports: ['assets/vendor.js'] }),
     'assets/vendor.js': chunk('assets/vendor.js', {}),
     'assets/home.js': chunk('assets/home.js', { isDynamicEntry: true, facadeModuleId: at('screen/home_screen.tsx'), imports: ['assets/vendor.js', 'assets/shared.js'] }),
-    'assets/shared.js': chunk('assets/shared.js', { imports: ['assets/deeper.js'] }),
+    'assets/shared.js': chunk('assets/shared.js', { imports: ['assets/deeper.js'], viteMetadata: { importedCss: new Set(['assets/shared.css']), importedAssets: new Set() } }),
     'assets/deeper.js': chunk('assets/deeper.js', {}),
     'assets/ionic.js': chunk('assets/ionic.js', { isDynamicEntry: true, facadeModuleId: '/app/node_modules/@ionic/core/x.js' }),
     'assets/logo.png': { type: 'asset', fileName: 'assets/logo.png' },
   } as unknown as Rolldown.OutputBundle;
 
-  it('lists the chunk and everything it imports, but not what the page loaded at start nor chunks of packages', () => {
-    expect(filesByChunk(bundle, src, '/')).toEqual({ 'screen/home_screen': ['/assets/home.js', '/assets/shared.js', '/assets/deeper.js'] });
+  it('lists the chunk and everything it imports, stylesheets included, but not what the page loaded at start nor chunks of packages', () => {
+    expect(filesByChunk(bundle, src, '/')).toEqual({ 'screen/home_screen': ['/assets/home.js', '/assets/shared.js', '/assets/shared.css', '/assets/deeper.js'] });
   });
 });

@@ -27,10 +27,14 @@ export function chunkKey(srcDir: string, moduleId: string): string | null {
 export function filesByChunk(bundle: Rolldown.OutputBundle, srcDir: string, base: string): Record<string, string[]> {
   const chunks = new Map<string, Rolldown.OutputChunk>();
   for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file);
+  // A chunk's stylesheets too: the import would otherwise ask for them only once the code has run,
+  // one round trip after the code arrived.
   const withImports = (fileName: string, into: Set<string>): Set<string> => {
     if (into.has(fileName)) return into;
     into.add(fileName);
-    for (const imported of chunks.get(fileName)?.imports ?? []) withImports(imported, into);
+    const chunk = chunks.get(fileName);
+    for (const css of chunk?.viteMetadata?.importedCss ?? []) into.add(css);
+    for (const imported of chunk?.imports ?? []) withImports(imported, into);
     return into;
   };
   const atStart = new Set<string>();

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { NavigationService } from '../service/navigation_service';
+import { MaskIcon } from '../widget/mask_icon';
 import './dropdown_selection.css';
 
 export interface DropdownSelectionProps {
@@ -94,7 +94,7 @@ export function DropdownSelection({ label, value, items, onChanged }: DropdownSe
         onClick={() => setIsOpen(true)}
       >
         <span className="dropdown-selection-value">{value}</span>
-        <IonIcon icon={chevronDown} className="dropdown-selection-arrow" aria-hidden="true" />
+        <MaskIcon icon={chevronDown} className="dropdown-selection-arrow" />
       </button>
       {isOpen &&
         createPortal(

@@ -29,7 +29,8 @@ describe('VirtualMachineList', () => {
     const scroller = document.createElement('div');
     document.body.append(scroller);
     rerender(<VirtualMachineList machines={fleet} scrollParent={scroller} onTap={onTap} firstCardsAhead />);
-    expect(document.querySelector('[data-testid="virtuoso-item-list"]')).not.toBeNull();
+    // The window's code comes on demand.
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="virtuoso-item-list"]')).not.toBeNull());
     expect(shownIds()).toEqual(['VM0000', 'VM0001', 'VM0002']);
   });
 

@@ -1,10 +1,16 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
-import { Virtuoso, type ItemProps } from 'react-virtuoso';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Machine } from '../model/machine';
 import type { MachineAttention } from '../model/machine_attention';
+import { debugLog } from '../utility/debug_log';
+import { onDemand } from '../utility/on_demand';
 import { useAfterFirstDrawing } from '../widget/use_after_first_drawing';
 import { MachineListItem } from './machine_list_item';
+import type { MachineWindow as MachineWindowType } from './machine_window';
 import './virtual_machine_list.css';
+
+// The window's code (a list library) is not needed for the first cards, which are plain markup: it
+// comes apart from the page's chunk, which a start then waits less for.
+const loadMachineWindow = onDemand('component/machine_window', () => import('./machine_window'));
 
 export interface VirtualMachineListProps {
   machines: readonly Machine[];
@@ -15,20 +21,36 @@ export interface VirtualMachineListProps {
   attentionOf?: (machine: Machine) => MachineAttention | undefined;
   /**
    * The first cards are drawn as plain markup at once, and the list takes over once they are on
-   * screen: setting the list up costs a page that is opening more than the few cards it shows first.
+   * screen (and its code is in): setting the list up costs a page that is opening more than the few
+   * cards it shows first.
    */
   firstCardsAhead?: boolean;
 }
 
-// The list's own row element carries the cards' inset, so each card costs one element less to build.
-function MachineCell({ item: _item, ...props }: ItemProps<unknown>) {
-  return <div {...props} className="virtual-machine-cell" />;
-}
-const COMPONENTS = { Item: MachineCell };
-/** A card's height before it is measured, about that of one with a two-line location. */
-const CARD_HEIGHT = 260;
 /** Enough cards to fill a phone's screen below the dashboard's figures. */
 const FIRST_CARDS = 3;
+
+/** The window list's component once its code is in; until then (or when it cannot be had) null. */
+function useMachineWindow(): typeof MachineWindowType | null {
+  const [component, setComponent] = useState<{ window: typeof MachineWindowType } | null>(null);
+  useEffect(() => {
+    let live = true;
+    const load = () =>
+      loadMachineWindow().then(
+        ({ MachineWindow }) => live && setComponent({ window: MachineWindow }),
+        (error: unknown) => {
+          // The first cards stay; back on the network, the list is asked for again.
+          debugLog(`Machine list unavailable: ${String(error)}`);
+          window.addEventListener('online', () => live && void load(), { once: true });
+        },
+      );
+    void load();
+    return () => {
+      live = false;
+    };
+  }, []);
+  return component?.window ?? null;
+}
 
 /** Machine cards built only as they scroll into view: a fleet can run to thousands of machines. */
 export function VirtualMachineList({ machines, scrollParent, onTap, attentionOf, firstCardsAhead = false }: VirtualMachineListProps) {
@@ -41,8 +63,9 @@ export function VirtualMachineList({ machines, scrollParent, onTap, attentionOf,
   const itemContent = useCallback((index: number) => <MachineListItem machine={machines[index]} attention={attentionOf?.(machines[index])} onTap={tap} />, [machines, tap, attentionOf]);
   const rowKey = useCallback((index: number) => `${machines[index]?.id}-${index}`, [machines]);
   const listReady = useAfterFirstDrawing(firstCardsAhead);
+  const MachineWindow = useMachineWindow();
   const firstRows = Math.min(machines.length, FIRST_CARDS);
-  if (!listReady || scrollParent === null) {
+  if (!listReady || scrollParent === null || MachineWindow === null) {
     if (!firstCardsAhead) return null;
     // The rows the list starts with, built the same way, so nothing moves when it takes over.
     return (
@@ -55,19 +78,5 @@ export function VirtualMachineList({ machines, scrollParent, onTap, attentionOf,
       </div>
     );
   }
-  return (
-    <Virtuoso
-      className="virtual-machine-list"
-      customScrollParent={scrollParent}
-      totalCount={machines.length}
-      // Taking over from the first cards, it starts with them built rather than after it has measured
-      // the page, so nothing blank is drawn meanwhile.
-      initialItemCount={firstCardsAhead ? firstRows : undefined}
-      components={COMPONENTS}
-      computeItemKey={rowKey}
-      increaseViewportBy={400}
-      defaultItemHeight={CARD_HEIGHT}
-      itemContent={itemContent}
-    />
-  );
+  return <MachineWindow count={machines.length} scrollParent={scrollParent} initialCount={firstCardsAhead ? firstRows : undefined} rowKey={rowKey} row={itemContent} />;
 }

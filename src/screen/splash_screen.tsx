@@ -57,11 +57,13 @@ export function warmUpStart(): Promise<ScreenFactory | null> {
 }
 
 async function startSessionLoads(userId: string): Promise<void> {
+  // The dashboard's code is asked for beside the backend client's, not after it: on a phone's network
+  // every step of a chain of downloads costs a round trip.
+  homeScreen().catch(() => undefined);
   const { HomePrefetch, SessionPrefetch } = await loadBackendServices();
   // The account loads go first: the bootstrap waits for them before anything else.
   SessionPrefetch.start(userId);
   HomePrefetch.start(userId);
-  homeScreen().catch(() => undefined);
 }
 
 /** Decides who is signed in, fills the store, and replaces itself with sign-in or home. */

@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { useValidatedText, type Validator } from './use_validated_text';
-import { IonInput } from './lazy_ionic';
+import { IonInput } from './ionic_input';
 
 export interface CustomBorderFormFieldProps {
   /** The text the field opens with; empty when omitted. */

@@ -1,6 +1,5 @@
 import type * as Ionic from '@ionic/react';
 import { IonButtons as IonButtonsElement, defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { IonInput as IonInputElement, defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { IonItem as IonItemElement, defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { IonLabel as IonLabelElement, defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { IonList as IonListElement, defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
@@ -8,7 +7,7 @@ import { IonRefresherContent as IonRefresherContentElement, defineCustomElement 
 import { IonRefresher as IonRefresherElement, defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { IonRippleEffect as IonRippleEffectElement, defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonTitle as IonTitleElement, defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { IONIC_FOCUS_EVENTS as focusEvents, wrapIonic as wrap } from './ionic_wrapper';
+import { wrapIonic as wrap } from './ionic_wrapper';
 
 // Ionic React ships every component in one module, so a component that any screen imports from it
 // lands in the first download with the app shell. Screens that load on demand take these from here
@@ -17,11 +16,6 @@ import { IONIC_FOCUS_EVENTS as focusEvents, wrapIonic as wrap } from './ionic_wr
 // page stack, page, content, spinner, icon) keeps using Ionic React.
 
 export const IonButtons = wrap<typeof Ionic.IonButtons>('ion-buttons', IonButtonsElement, defineButtons);
-export const IonInput = wrap<typeof Ionic.IonInput>('ion-input', IonInputElement, defineInput, {
-  onIonInput: 'ionInput',
-  onIonChange: 'ionChange',
-  ...focusEvents,
-});
 export const IonItem = wrap<typeof Ionic.IonItem>('ion-item', IonItemElement, defineItem);
 export const IonLabel = wrap<typeof Ionic.IonLabel>('ion-label', IonLabelElement, defineLabel);
 export const IonList = wrap<typeof Ionic.IonList>('ion-list', IonListElement, defineList);
