@@ -40,8 +40,12 @@ function summaryOf(totalSales: number, count: unknown = 42): SalesSummaryMap {
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
 }
 
 async function openHome(storeUser: User | null = user) {
@@ -103,9 +107,40 @@ describe('HomeScreen', () => {
     HomePrefetch.start('u1');
     await openHome();
     expect(summary).toHaveBeenCalledExactlyOnceWith('This Month', 'u1');
-    expect(machines).toHaveBeenCalledExactlyOnceWith('u1');
+    expect(machines).toHaveBeenCalledExactlyOnceWith('u1', expect.objectContaining({ count: 4 }));
     expect(cardValues()[0]).toBe('RM 7.00');
     expect(screen.getByText('My Machines')).toBeTruthy();
+  });
+
+  it.each([
+    ['the whole list, which replaces them', true],
+    ['placeholders again when the whole list fails', false],
+  ])('draws the first machines of a long list while the rest arrives, then %s', async (_case, whole) => {
+    vi.spyOn(HttpService, 'getSalesSummary').mockResolvedValue(summaryOf(7));
+    const list = deferred<Machine[]>();
+    const fleet = Array.from({ length: 6 }, (_, index) => Machine.fromJson({ id: `m${index}`, machine_id: `VM-${index}`, door_status: false }));
+    let first: ((machines: Machine[]) => void) | undefined;
+    vi.spyOn(HttpService, 'getMachines').mockImplementation((_userId, early) => {
+      first = early?.take;
+      return list.promise;
+    });
+    vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
+    HomePrefetch.start('u1');
+    await openHome();
+    const shown = () => [...document.querySelectorAll('.machine-list-item')].map((card) => card.textContent?.match(/VM-\d+/)?.[0]);
+    expect(shown()).toEqual([]);
+    await act(async () => first?.(fleet.slice(0, 2)));
+    expect(shown()).toEqual(['VM-0', 'VM-1']);
+    // Still loading: the section says so, and what needs attention waits for the whole fleet.
+    expect(screen.getByText('My Machines').closest('section')?.getAttribute('aria-busy')).toBe('true');
+    await act(async () => (whole ? list.resolve(fleet) : list.reject(new Error('connection lost'))));
+    if (whole) {
+      expect(shown().slice(0, 3)).toEqual(['VM-0', 'VM-1', 'VM-2']);
+      expect(screen.getByText('My Machines').closest('section')?.hasAttribute('aria-busy')).toBe(false);
+    } else {
+      expect(shown()).toEqual([]);
+      expect(document.querySelector('.home-placeholder-machines')).not.toBeNull();
+    }
   });
 
   it('opens with the replies that came in before it drawn, without placeholders, and sends nothing again', async () => {

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
 import { card, cash, chevronForward, logoUsd, qrCodeOutline, swapHorizontal } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import accountIcon from '../assets/icon_circle_account.png';
@@ -14,7 +14,6 @@ import { summarizeAttention } from '../model/machine_attention';
 import type { SalesSummaryMap } from '../service/sales_reply_maps';
 import { HOME_INITIAL_PERIOD, HomePrefetch } from '../service/home_prefetch';
 import { HttpService } from '../service/http_service';
-import { NavigationService } from '../service/navigation_service';
 import { NotificationService } from '../service/notification_service';
 import { SharedPreferencesService } from '../service/shared_preferences_service';
 import { useAppSelector, useSharedMachines } from '../store/store';
@@ -22,16 +21,13 @@ import { debugLog } from '../utility/debug_log';
 import { formatCount, formatMoney } from '../utility/format';
 import { MaskIcon, prepareMaskIcons } from '../widget/mask_icon';
 import { SkeletonBlock } from '../widget/skeleton_block';
-import { MachineDetailScreen } from './machine_detail_screen';
-import { MachineListingScreen } from './machine_listing_screen';
-import { MyProfileScreen } from './my_profile_screen';
-import { RefillRoundScreen } from './refill_round_screen';
-import { SalesPerformanceScreen } from './sales_performance_screen';
+import { OnwardScreens, openOnDemand, prefetchOnwardScreens } from './onward_screens';
 import { useFleetAttention } from './use_fleet_attention';
 import { useAfterFirstDrawing } from '../widget/use_after_first_drawing';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import './home_screen.css';
 import { IonHeader } from '../widget/form_ionic';
+import { IonContent } from '../widget/shell_ionic';
 import { IonRefresher, IonRefresherContent, IonRippleEffect } from '../widget/lazy_ionic';
 import { RefreshButton } from '../widget/refresh_button';
 
@@ -88,6 +84,8 @@ export function HomeScreen() {
   const [isLoadingSales, setIsLoadingSales] = useState(openedWith.summary === null);
   const [selectedDateType, setSelectedDateType] = useState<string>(INITIAL_PERIOD);
   const [machines, setMachines] = useState<readonly Machine[]>(() => openedWith.machines ?? []);
+  // A long list's first machines, drawn while the rest of the opening list is still arriving.
+  const [firstMachines, setFirstMachines] = useState<readonly Machine[] | null>(null);
   const [salesItems, setSalesItems] = useState<readonly SalesCard[]>(() => (openedWith.summary ? buildSalesItems(openedWith.summary) : []));
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollParent = useScrollParent(contentRef);
@@ -110,6 +108,10 @@ export function HomeScreen() {
   // The alert and stock reads wait for the dashboard's own loads to settle, so they never hold those up.
   const [machineLoads, setMachineLoads] = useState(0);
   const fleet = useFleetAttention(machines, openingsSettled && !isLoadingMachines, machineLoads);
+  // Once the opening figures and machines are drawn, the code of the screens they lead to comes in.
+  useEffect(() => {
+    if (refreshable) prefetchOnwardScreens();
+  }, [refreshable]);
   const attentionOf = useCallback((machine: Machine) => fleet.attention.get(machine.id), [fleet.attention]);
   const attentionSummary = useMemo(() => summarizeAttention(machines, attentionOf), [machines, attentionOf]);
 
@@ -118,7 +120,9 @@ export function HomeScreen() {
     started.current = true;
     void initializeNotification();
     // The first loads may already be under way since sign-in: they are taken over, not sent again.
-    const openings = Promise.all([loadMachines(true), loadSalesSummary(INITIAL_PERIOD, true)]);
+    const stopWatching =
+      openedWith.machines === null ? HomePrefetch.watchFirstMachines(SharedPreferencesService.getUserId() ?? '', (first) => mounted.current && setFirstMachines(first)) : null;
+    const openings = Promise.all([loadMachines(true).finally(() => stopWatching?.()), loadSalesSummary(INITIAL_PERIOD, true)]);
     void Promise.race([openings, new Promise((resolve) => setTimeout(resolve, REFRESHER_LATEST_MS))]).then(() => mounted.current && setOpeningsSettled(true));
     // Loaded once per opening; coming back to this page does not reload it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -156,6 +160,9 @@ export function HomeScreen() {
     } catch (error) {
       // No reply: the section keeps its placeholders until a pull reloads it.
       debugLog(String(error));
+    } finally {
+      // The first machines stood in for the opening list only: whole or failed, it ends them.
+      if (opening && mounted.current) setFirstMachines(null);
     }
   }
 
@@ -188,11 +195,12 @@ export function HomeScreen() {
     void loadSalesSummary(period);
   }
 
-  const openProfile = () => NavigationService.navigate(true, () => <MyProfileScreen />);
-  const openSalesPerformance = () => NavigationService.navigate(true, () => <SalesPerformanceScreen />);
-  const openListing = () => NavigationService.navigate(true, () => <MachineListingScreen />);
-  const openMachine = (machine: Machine) => NavigationService.navigate(true, () => <MachineDetailScreen machine={machine} />);
-  const openRefillRound = () => NavigationService.navigate(true, () => <RefillRoundScreen />);
+  const stillHere = () => mounted.current;
+  const openProfile = () => void openOnDemand(OnwardScreens.myProfile, stillHere);
+  const openSalesPerformance = () => void openOnDemand(OnwardScreens.salesPerformance, stillHere);
+  const openListing = () => void openOnDemand(OnwardScreens.machineListing, stillHere);
+  const openMachine = (machine: Machine) => void openOnDemand(() => OnwardScreens.machineDetail(machine), stillHere);
+  const openRefillRound = () => void openOnDemand(OnwardScreens.refillRound, stillHere);
 
   function buildSales() {
     if (isLoadingSales) {
@@ -231,7 +239,26 @@ export function HomeScreen() {
     );
   }
 
+  const machinesHeading = (
+    <div className="home-inset home-heading-row">
+      <h2 className="home-heading">My Machines</h2>
+      <button type="button" className="home-link" onClick={openListing}>
+        See All
+        <MaskIcon icon={chevronForward} />
+      </button>
+    </div>
+  );
+
   function buildMachines() {
+    if (isLoadingMachines && firstMachines !== null && firstMachines.length > 0) {
+      // The rest of the fleet, and what needs attention in it, follow once the whole list is in.
+      return (
+        <section className="home-section" aria-busy="true">
+          {machinesHeading}
+          <VirtualMachineList machines={firstMachines} scrollParent={scrollParent} onTap={openMachine} firstCardsAhead />
+        </section>
+      );
+    }
     if (isLoadingMachines) {
       return (
         <section className="home-section home-placeholder-machines" aria-busy="true">
@@ -258,13 +285,7 @@ export function HomeScreen() {
           onRefillRound={fleet.shown.stock ? openRefillRound : undefined}
         />
         <section className="home-section">
-        <div className="home-inset home-heading-row">
-          <h2 className="home-heading">My Machines</h2>
-          <button type="button" className="home-link" onClick={openListing}>
-            See All
-            <MaskIcon icon={chevronForward} />
-          </button>
-        </div>
+        {machinesHeading}
         <VirtualMachineList machines={machines} attentionOf={attentionOf} scrollParent={scrollParent} onTap={openMachine} firstCardsAhead />
         </section>
       </>
@@ -281,7 +302,8 @@ export function HomeScreen() {
   }
 
   return (
-    <IonPage className="home-screen">
+    // A page as Ionic React draws one outside a router: the dashboard's chunk then carries none of Ionic React.
+    <div className="ion-page home-screen">
       <IonHeader className="ion-no-border">
         {/* The bar is plain markup laid out as a toolbar with its end buttons would be: those two
             components and the button's own took a good part of the dashboard's first drawing. The
@@ -311,6 +333,6 @@ export function HomeScreen() {
         {!isLoadingMachines && machines.length === 0 && user?.companyDocId === '' ? <NoMachinesNote /> : null}
         {buildContents()}
       </IonContent>
-    </IonPage>
+    </div>
   );
 }

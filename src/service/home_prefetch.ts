@@ -5,6 +5,8 @@ import type { SalesSummaryMap } from './sales_reply_maps';
 
 /** The period the dashboard opens on. */
 export const HOME_INITIAL_PERIOD = 'This Month';
+/** The machines the dashboard shows ahead of a long list, enough to fill a phone's screen below the figures. */
+export const HOME_FIRST_MACHINES = 4;
 
 interface Prefetched {
   userId: string;
@@ -13,6 +15,9 @@ interface Prefetched {
   /** Each reply once it is in, so the dashboard can open with it drawn rather than on placeholders. */
   machinesReply: Machine[] | null;
   summaryReply: SalesSummaryMap | null;
+  /** The list's first machines, read while the rest of a long list was still arriving. */
+  firstMachines: Machine[] | null;
+  firstMachinesListeners: Set<(machines: Machine[]) => void>;
   /** One of the loads failed outright: a later start tries again. */
   failed: boolean;
 }
@@ -33,13 +38,26 @@ export const HomePrefetch = {
     if (userId === '') return;
     const current = prefetched;
     if (current?.userId === userId && !current.failed && (current.machines || current.summary)) return;
-    const entry: Prefetched = { userId, machines: null, summary: null, machinesReply: null, summaryReply: null, failed: false };
+    const entry: Prefetched = {
+      userId,
+      machines: null,
+      summary: null,
+      machinesReply: null,
+      summaryReply: null,
+      firstMachines: null,
+      firstMachinesListeners: new Set(),
+      failed: false,
+    };
+    const takeFirstMachines = (first: Machine[]) => {
+      entry.firstMachines = first;
+      for (const listener of [...entry.firstMachinesListeners]) listener(first);
+    };
     const noteFailure = () => {
       entry.failed = true;
     };
     // The figures first: a small reply, not held up behind the whole fleet's.
     entry.summary = HttpService.getSalesSummary(HOME_INITIAL_PERIOD, userId);
-    entry.machines = HttpService.getMachines(userId);
+    entry.machines = HttpService.getMachines(userId, { count: HOME_FIRST_MACHINES, take: takeFirstMachines });
     // Handled here so that a load nobody takes over is no unhandled rejection; the taker sees it too.
     entry.machines.then((machines) => (entry.machinesReply = machines), noteFailure);
     entry.summary.then((summary) => (entry.summaryReply = summary), noteFailure);
@@ -56,6 +74,17 @@ export const HomePrefetch = {
       machines: prefetched.machines ? prefetched.machinesReply : null,
       summary: prefetched.summary ? prefetched.summaryReply : null,
     };
+  },
+  /**
+   * Hands `listener` the first machines of the list under way for `userId` once they are read (at
+   * once when they are), while the rest of a long list is still arriving. Returns the release.
+   */
+  watchFirstMachines(userId: string, listener: (machines: Machine[]) => void): () => void {
+    const entry = prefetched;
+    if (entry?.userId !== userId) return () => undefined;
+    if (entry.firstMachines) listener(entry.firstMachines);
+    else entry.firstMachinesListeners.add(listener);
+    return () => entry.firstMachinesListeners.delete(listener);
   },
   /** The machines load started for `userId`, handed over once; null when there is none. */
   takeMachines(userId: string): Promise<Machine[]> | null {

@@ -10,12 +10,45 @@ export interface HttpResponse {
 }
 
 /** Posts a JSON text as the backend client does, on the page and in the reply worker alike. */
-export function postJson(url: string, body: string): Promise<HttpResponse> {
-  return fetch(url, { method: 'POST', headers: { 'Content-Type': JSON_CONTENT_TYPE }, body }).then(readResponse);
+export function postJson(url: string, body: string, watch?: (part: Uint8Array) => void): Promise<HttpResponse> {
+  return fetch(url, { method: 'POST', headers: { 'Content-Type': JSON_CONTENT_TYPE }, body }).then((response) => readResponse(response, watch));
 }
 
-async function readResponse(response: Response): Promise<HttpResponse> {
-  const bytes = new Uint8Array(await response.arrayBuffer());
+/**
+ * The body's bytes; with `watch`, read part by part as they arrive, each part handed to `watch` first
+ * (a long list's first records can be read before its end). A watcher that throws is not asked again,
+ * and the body is read all the same.
+ */
+async function bodyBytes(response: Response, watch?: (part: Uint8Array) => void): Promise<Uint8Array> {
+  if (!watch || !response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  let watching = true;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    length += value.length;
+    if (watching) {
+      try {
+        watch(value);
+      } catch {
+        watching = false;
+      }
+    }
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
+}
+
+async function readResponse(response: Response, watch?: (part: Uint8Array) => void): Promise<HttpResponse> {
+  const bytes = await bodyBytes(response, watch);
   return {
     statusCode: response.status,
     headers: Object.fromEntries(response.headers),

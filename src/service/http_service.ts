@@ -208,8 +208,13 @@ export class HttpService {
 
   // ---- Machines
 
-  static getMachines(userId: string): Promise<Machine[]> {
-    return postAndRead('getMachineV3', { user_id: userId }, 'machines');
+  /**
+   * The user's machines. With `first`, a long list's first `first.count` machines are handed to
+   * `first.take` as soon as they have arrived, before the whole list (not at all when the list is
+   * read on the page's thread, or comes in at once).
+   */
+  static getMachines(userId: string, first?: EarlyRecords<Machine[]>): Promise<Machine[]> {
+    return postAndRead('getMachineV3', { user_id: userId }, 'machines', first);
   }
 
   static async getSingleMachineInfo(machineDocId: string): Promise<Machine | null> {
@@ -346,11 +351,25 @@ async function post(operation: string, body: JsonObject): Promise<JsonObject> {
  * worker where there is one: the same request, time-out, failure values and errors, but the page's
  * thread only takes in the value read.
  */
-async function postAndRead<K extends ReaderName>(operation: string, body: JsonObject, reader: K): Promise<ReadValue<K>> {
+async function postAndRead<K extends ReaderName>(operation: string, body: JsonObject, reader: K, first?: EarlyRecords<ReadValue<K>>): Promise<ReadValue<K>> {
   const url = `${settings.baseUrl}/${operation}`;
-  const asked = askReplyWorker({ operation, url, body: JSON.stringify(body), reader });
+  // The first records count only while the answer is awaited: not once it is in, failed or timed out.
+  let awaited = true;
+  const revive = REPLY_READERS[reader].revive as (value: unknown) => ReadValue<K>;
+  const early = first && ((value: unknown) => awaited && first.take(revive(value)));
+  const asked = askReplyWorker({ operation, url, body: JSON.stringify(body), reader, early: first?.count }, early);
   if (asked === null) return (REPLY_READERS[reader].read as (reply: JsonObject) => ReadValue<K>)(await post(operation, body));
-  return readAnswer(asked, operation, body, reader);
+  try {
+    return await readAnswer(asked, operation, body, reader);
+  } finally {
+    awaited = false;
+  }
+}
+
+/** Asks for a long list's first `count` records to be handed to `take` ahead of the whole list. */
+export interface EarlyRecords<T> {
+  readonly count: number;
+  take(records: T): void;
 }
 
 /** The value of a request handed to the reply worker, with the time-out running from now. */

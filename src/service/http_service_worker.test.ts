@@ -14,7 +14,13 @@ interface Seen {
 
 let seen: Seen[] = [];
 let hanging: ServerResponse[] = [];
-let reply: () => { contentType: string; body: string } | 'hang' = () => ({ contentType: 'application/json', body: '{"status":"OK"}' });
+/** A reply sent in two parts, the second once `rest` resolves (a long list on a slow network). */
+interface InParts {
+  contentType: string;
+  first: string;
+  rest: Promise<string>;
+}
+let reply: () => { contentType: string; body: string } | InParts | 'hang' = () => ({ contentType: 'application/json', body: '{"status":"OK"}' });
 let baseUrl = '';
 
 const server = createServer((request, response) => {
@@ -25,6 +31,11 @@ const server = createServer((request, response) => {
     const answer = reply();
     if (answer === 'hang') {
       hanging.push(response);
+      return;
+    }
+    if ('first' in answer) {
+      response.writeHead(200, { 'Content-Type': answer.contentType }).write(answer.first);
+      void answer.rest.then((rest) => response.end(rest));
       return;
     }
     response.writeHead(200, { 'Content-Type': answer.contentType }).end(answer.body);
@@ -142,6 +153,28 @@ describe('operations read in the reply worker', () => {
     expect(await HttpService.getMachines('u1')).toEqual([]);
     reply = json({ status: 'OK', result: [{ door_status: true }] });
     await expect(HttpService.getMachines('u1')).rejects.toThrow(TypeError);
+  });
+
+  it("hand a long machine list's first machines over while the rest is still arriving, and nothing once the list is in", async () => {
+    const { HttpService } = await load();
+    const { Machine } = await import('../model/machine');
+    const record = (index: number) => ({ id: `m${index}`, machine_id: `VM-${index}`, door_status: false, location_name: 'Lobby' });
+    const text = JSON.stringify({ status: 'OK', result: [0, 1, 2, 3].map(record) });
+    const cut = text.indexOf(',{"id":"m2"') + 3;
+    let sendRest: (rest: string) => void = () => undefined;
+    reply = () => ({ contentType: 'application/json', first: text.slice(0, cut), rest: new Promise((resolve) => (sendRest = resolve)) });
+    const taken: Machine[][] = [];
+    const list = HttpService.getMachines('u1', { count: 2, take: (first) => taken.push(first) });
+    await vi.waitFor(() => expect(taken).toHaveLength(1));
+    expect(taken[0].map((machine) => machine instanceof Machine && machine.sameAs(Machine.fromJson(record(Number(machine.id.slice(1))))))).toEqual([true, true]);
+    sendRest(text.slice(cut));
+    expect((await list).map((machine) => machine.id)).toEqual(['m0', 'm1', 'm2', 'm3']);
+    expect(taken).toHaveLength(1);
+    // Sent whole at once, the list is simply the answer.
+    reply = json({ status: 'OK', result: [0, 1].map(record) });
+    const late: Machine[][] = [];
+    await HttpService.getMachines('u1', { count: 5, take: (first) => late.push(first) });
+    expect(late).toEqual([]);
   });
 
   it('give the sales figures and the table by machine as whole records, and their failure values on a refusal', async () => {

@@ -7,6 +7,7 @@ import type { RecordFields } from '../model/record_fields';
 import { SalesSummary } from '../model/sales_summary';
 import { User } from '../model/user';
 import { asObject, recordOf, requireList, requireObject, type JsonObject } from '../utility/json_reader';
+import { watchFirstRecords } from './first_records';
 import { postJson } from './http_body';
 import { readLastRefillPage, type LastRefillPage } from './sales_reply_maps';
 
@@ -118,6 +119,11 @@ export interface ReplyRequest {
   /** The request's JSON text. */
   readonly body: string;
   readonly reader: ReaderName;
+  /**
+   * This many first records of the reply's list are read and sent ahead (an `EarlyAnswer`) as soon
+   * as they have arrived, before the rest of a long reply.
+   */
+  readonly early?: number;
   /** Sent by the worker the moment this request's reply has been read, when that reply asks for it. */
   readonly followUp?: FollowUpRequest;
 }
@@ -151,20 +157,31 @@ export type ReplyAnswer =
   | { readonly id: number; readonly ok: true; readonly value: unknown }
   | { readonly id: number; readonly ok: false; readonly transport: boolean; readonly error: Error };
 
+/** The value of a reply's first records (see `ReplyRequest.early`), sent before its answer. */
+export interface EarlyAnswer {
+  readonly id: number;
+  readonly early: true;
+  readonly value: unknown;
+}
+
 const sendable = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
 
 /** Posts the request as the backend client does and reads its reply. */
-export async function answerRequest({ id, operation, url, body, reader }: ReplyRequest): Promise<ReplyAnswer> {
+export async function answerRequest({ id, operation, url, body, reader, early }: ReplyRequest, postEarly?: (answer: EarlyAnswer) => void): Promise<ReplyAnswer> {
+  const readers: { read(reply: JsonObject): unknown; send?(value: never): unknown } = REPLY_READERS[reader];
+  const readValue = (reply: JsonObject) => {
+    const value = readers.read(reply);
+    return readers.send ? readers.send(value as never) : value;
+  };
+  const watch = early && postEarly ? watchFirstRecords(early, (first) => postEarly({ id, early: true, value: readValue(first) })) : undefined;
   let text: string;
   try {
-    text = (await postJson(url, body)).body;
+    text = (await postJson(url, body, watch)).body;
   } catch (error) {
     return { id, ok: false, transport: true, error: sendable(error) };
   }
   try {
-    const readers: { read(reply: JsonObject): unknown; send?(value: never): unknown } = REPLY_READERS[reader];
-    const value = readers.read(decodeReply(text, operation));
-    return { id, ok: true, value: readers.send ? readers.send(value as never) : value };
+    return { id, ok: true, value: readValue(decodeReply(text, operation)) };
   } catch (error) {
     return { id, ok: false, transport: false, error: sendable(error) };
   }
@@ -174,11 +191,11 @@ export async function answerRequest({ id, operation, url, body, reader }: ReplyR
  * What the reply worker does with each message from the page: answers a request through `post`,
  * then sends its follow-up unless the page has given up on it.
  */
-export function replyWorkerHandler(post: (answer: ReplyAnswer) => void): (message: ReplyRequest | FollowUpCancel) => void {
+export function replyWorkerHandler(post: (answer: ReplyAnswer | EarlyAnswer) => void): (message: ReplyRequest | FollowUpCancel) => void {
   /** Follow-ups the page gave up on before their first request was answered. */
   const cancelled = new Set<number>();
   async function handle(request: ReplyRequest): Promise<void> {
-    const answer = await answerRequest(request);
+    const answer = await answerRequest(request, post);
     const followUp = followUpOf(request, answer);
     const wanted = followUp !== null && !cancelled.delete(followUp.id);
     // The follow-up goes out before the answer is copied to the page, which takes a while for a long list.

@@ -1,4 +1,4 @@
-import type { FollowUpCancel, FollowUpRequest, ReplyAnswer, ReplyRequest } from './reply_reading';
+import type { EarlyAnswer, FollowUpCancel, FollowUpRequest, ReplyAnswer, ReplyRequest } from './reply_reading';
 
 /** The reply worker could not be started: the request is to be read on the page instead. */
 export class NoReplyWorker extends Error {}
@@ -6,6 +6,8 @@ export class NoReplyWorker extends Error {}
 interface Waiting {
   resolve(answer: ReplyAnswer): void;
   reject(error: unknown): void;
+  /** Takes the value of the reply's first records, sent ahead of its answer (see `ReplyRequest.early`). */
+  early?(value: unknown): void;
 }
 
 // One worker for the app, started by its first request and kept: it holds no state between requests.
@@ -22,7 +24,11 @@ function replyWorker(): Worker | null {
   } catch {
     return (worker = null);
   }
-  started.onmessage = (event: MessageEvent<ReplyAnswer>) => {
+  started.onmessage = (event: MessageEvent<ReplyAnswer | EarlyAnswer>) => {
+    if ('early' in event.data) {
+      waiting.get(event.data.id)?.early?.(event.data.value);
+      return;
+    }
     const entry = waiting.get(event.data.id);
     waiting.delete(event.data.id);
     entry?.resolve(event.data);
@@ -45,12 +51,12 @@ export function prepareReplyWorker(): void {
 }
 
 /** Hands the request to the reply worker; null when there is none, so the page reads it itself. */
-export function askReplyWorker(request: Omit<ReplyRequest, 'id'>): Promise<ReplyAnswer> | null {
+export function askReplyWorker(request: Omit<ReplyRequest, 'id'>, early?: (value: unknown) => void): Promise<ReplyAnswer> | null {
   const target = replyWorker();
   if (target === null) return null;
   const id = nextId++;
   return new Promise<ReplyAnswer>((resolve, reject) => {
-    waiting.set(id, { resolve, reject });
+    waiting.set(id, { resolve, reject, early });
     target.postMessage({ ...request, id });
   });
 }
