@@ -62,6 +62,18 @@ test('the manifest and the service worker register, and keep every file of the b
   expect(sizes).toEqual(icons.map((icon) => icon.sizes));
 });
 
+test('a stored session makes the offline copy only once the dashboard is up, not while the splash screen waits for the account', async ({ page, backend }) => {
+  await backend.fault({ operation: 'getUserDetails', mode: 'late', delay_ms: 2500, times: 1 });
+  const registered = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
+  await openSignedIn(page, backend, 'admin');
+  await expect(page.locator('.splash-screen .splash-spinner')).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(await registered()).toBe(false);
+  await expectDrawn(page.locator('.home-screen .sales-analytic-figure').first());
+  await expect.poll(registered, { timeout: 15_000 }).toBe(true);
+  expect((await offlineCopy(page)).length).toBeGreaterThan(10);
+});
+
 test('with the network off after one visit, a reload shows the splash and the sign-in form, and says No connection', async ({ page, context }) => {
   await page.goto('/');
   await offlineCopy(page);

@@ -33,9 +33,9 @@ void FirstPage.drawn()
   .then(loadNotificationService)
   .then(({ NotificationService }) => NotificationService.initializeNotificationService())
   .catch((error: unknown) => debugLog(`Notifications unavailable: ${String(error)}`));
-// The offline copy of the app's files is made once the first page is up, so its downloads never
-// compete with that page's.
-void FirstPage.drawn().then(() => AppUpdateService.start());
+// The offline copy of the app's files is made once the page the start leads to is up with its first
+// loads (the dashboard, for a stored session), so its downloads never compete with that page's.
+void FirstPage.settled().then(() => AppUpdateService.start());
 
 // The shell is first drawn once the page it opens on is known (index.html's splash is up until then).
 // That page is for the app as started; a restart (after sign-in) opens on the splash screen again.

@@ -18,6 +18,7 @@ import { NotificationService } from '../service/notification_service';
 import { SharedPreferencesService } from '../service/shared_preferences_service';
 import { useAppSelector, useSharedMachines } from '../store/store';
 import { debugLog } from '../utility/debug_log';
+import { FirstPage } from '../utility/first_page_drawn';
 import { formatCount, formatMoney } from '../utility/format';
 import { MaskIcon, prepareMaskIcons } from '../widget/mask_icon';
 import { SkeletonBlock } from '../widget/skeleton_block';
@@ -108,9 +109,13 @@ export function HomeScreen() {
   // The alert and stock reads wait for the dashboard's own loads to settle, so they never hold those up.
   const [machineLoads, setMachineLoads] = useState(0);
   const fleet = useFleetAttention(machines, openingsSettled && !isLoadingMachines, machineLoads);
-  // Once the opening figures and machines are drawn, the code of the screens they lead to comes in.
+  // Once the dashboard is first drawn, the code of the screens it leads to comes in, one after another.
   useEffect(() => {
     if (refreshable) prefetchOnwardScreens();
+  }, [refreshable]);
+  // With its opening figures and machines drawn, the start has settled: its extras may download now.
+  useEffect(() => {
+    if (refreshable) FirstPage.markSettled();
   }, [refreshable]);
   const attentionOf = useCallback((machine: Machine) => fleet.attention.get(machine.id), [fleet.attention]);
   const attentionSummary = useMemo(() => summarizeAttention(machines, attentionOf), [machines, attentionOf]);

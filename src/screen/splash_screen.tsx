@@ -6,6 +6,7 @@ import { SharedPreferencesService } from '../service/shared_preferences_service'
 import { MCompanyInfo, MUser } from '../store/actions';
 import { useAppDispatch } from '../store/store';
 import { debugLog } from '../utility/debug_log';
+import { FirstPage } from '../utility/first_page_drawn';
 import { useFirstPaintHandover } from '../widget/first_paint_handover';
 import { loadHomeScreen } from './home_screen_code';
 import { SignInScreen } from './sign_in_screen';
@@ -72,7 +73,7 @@ export function SplashScreen() {
   const started = useRef(false);
   const [failed, setFailed] = useState(false);
   const pageRef = useRef<HTMLDivElement>(null);
-  useFirstPaintHandover(pageRef);
+  useFirstPaintHandover(pageRef, { leadsOn: true });
 
   async function initializeData(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -108,6 +109,8 @@ export function SplashScreen() {
       // identifier is kept, so a later success resumes the same session.
       debugLog(String(error));
       setFailed(true);
+      // The start ends here until the operator tries again.
+      FirstPage.markSettled();
     });
   }
 

@@ -11,8 +11,22 @@ const drawn = new Promise<void>((resolve) => {
   };
 });
 
+/** However long the page the start leads to takes, the start's own extras wait no longer after the first drawing. */
+const SETTLED_AT_LATEST_MS = 10_000;
+let markSettled: () => void = () => undefined;
+const settled = new Promise<void>((resolve) => (markSettled = resolve));
+void drawn.then(() => setTimeout(markSettled, SETTLED_AT_LATEST_MS));
+
 export const FirstPage = {
   /** Resolves once the app's first page is on screen (at once for every later page). */
   drawn: (): Promise<void> => drawn,
   markDrawn: (): void => markDrawn(),
+  /**
+   * Resolves once the page the start leads to is up with its first loads: the sign-in form drawn, or
+   * for a stored session the dashboard with its opening figures and machines (the splash screen before
+   * it does not count). The start's extras that download much (the offline copy of the app's files)
+   * wait for it, so on a phone's network they never compete with that page's own downloads.
+   */
+  settled: (): Promise<void> => drawn.then(() => settled),
+  markSettled: (): void => markSettled(),
 };

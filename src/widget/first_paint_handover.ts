@@ -7,14 +7,19 @@ import { FirstPage } from '../utility/first_page_drawn';
  * when that page closes, so it can never be left over the app. A page drawn after the first is gone
  * has nothing to take over.
  */
-export function useFirstPaintHandover(page: RefObject<HTMLElement | null>): void {
+export function useFirstPaintHandover(page: RefObject<HTMLElement | null>, { leadsOn = false }: { leadsOn?: boolean } = {}): void {
+  // A page that leads on to another (the splash screen) is not where the start settles; any other is.
+  const drawnHere = () => {
+    FirstPage.markDrawn();
+    if (!leadsOn) FirstPage.markSettled();
+  };
   // Checked before the page's first frame and again whenever the page stack shows it, so the splash
   // goes in the very frame the page is first drawn: not sooner (a blank frame), not later (the page
   // drawn and still hidden).
   useLayoutEffect(() => {
     const firstPaint = document.getElementById('first-paint');
     const element = page.current;
-    if (!firstPaint) FirstPage.markDrawn();
+    if (!firstPaint) drawnHere();
     if (!firstPaint || !element) return undefined;
     // The stylesheets the page is drawn with; those of screens loaded meanwhile are not waited for.
     const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
@@ -34,7 +39,7 @@ export function useFirstPaintHandover(page: RefObject<HTMLElement | null>): void
       if (!ready()) return;
       stop();
       firstPaint?.remove();
-      FirstPage.markDrawn();
+      drawnHere();
     }
     check();
     if (!firstPaint.isConnected) return undefined;
@@ -47,7 +52,7 @@ export function useFirstPaintHandover(page: RefObject<HTMLElement | null>): void
     return () => {
       stop();
       firstPaint.remove();
-      FirstPage.markDrawn();
+      drawnHere();
     };
-  }, [page]);
+  }, [page]); // eslint-disable-line react-hooks/exhaustive-deps
 }
