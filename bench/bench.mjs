@@ -687,6 +687,9 @@ async function measureFlows(urls, userId, year) {
   try {
     const { page } = tab;
     [figures.homeCold, figures.homeBytes, figures.homeWarm] = await coldThenWarm(tab, urls.app, HOME_READY);
+    // The dashboard is drawn with a long fleet's first machines; the taps below start from it with its
+    // whole list in, as an operator finds it once it has loaded.
+    await page.waitForFunction(() => !document.querySelector('.home-screen [aria-busy="true"]'), null, { timeout: 60_000 });
     await page.evaluate(settle, 500);
     const openDetails = async () => {
       const result = await timeTap(page, () => page.getByRole('button', { name: 'See Details' }).click(), SALES_READY);
