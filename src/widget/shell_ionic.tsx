@@ -5,7 +5,7 @@ import { IonNav as IonNavElement, defineCustomElement as defineNav } from '@ioni
 import { IonSpinner as IonSpinnerElement, defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { createComponent } from '@stencil/react-output-target/runtime';
-import React, { forwardRef, useMemo, useRef, useState, type ComponentProps, type ReactNode, type ReactPortal } from 'react';
+import React, { forwardRef, startTransition, useMemo, useRef, useState, type ComponentProps, type ReactNode, type ReactPortal } from 'react';
 import { createPortal } from 'react-dom';
 import { prefersReducedMotion } from '../utility/reduced_motion';
 
@@ -106,7 +106,10 @@ export const IonNav = forwardRef<HTMLIonNavElement, NavProps>(function IonNav({ 
   const delegate = useMemo(
     () =>
       reactDelegate(
-        (view) => setViews((shown) => [...shown, view]),
+        // A page opened by a tap is drawn in a transition: the tap's own frame (its pressed state) is
+        // painted at once, and the page's first drawing yields to input as it goes, rather than the
+        // whole page being built inside the tap's event before anything is painted.
+        (view) => startTransition(() => setViews((shown) => [...shown, view])),
         (view) => setViews((shown) => shown.filter((entry) => entry !== view)),
         { component: first.component, host: () => firstHost.current, close: () => setFirstOpen(false) },
       ),
