@@ -48,6 +48,19 @@ const REFRESHER_LATEST_MS = 1000;
 
 prepareMaskIcons([logoUsd, qrCodeOutline, card, cash, swapHorizontal, chevronForward]);
 
+/** A section's heading with the link to the screen that shows all of it. */
+function sectionHeading(title: string, link: string, open: () => void) {
+  return (
+    <div className="home-inset home-heading-row">
+      <h2 className="home-heading">{title}</h2>
+      <button type="button" className="home-link" onClick={open}>
+        {link}
+        <MaskIcon icon={chevronForward} />
+      </button>
+    </div>
+  );
+}
+
 /** The six figure cards of a summary, in display order. */
 export function buildSalesItems(summary: SalesSummaryMap): SalesCard[] {
   const money = (title: string, value: number, icon: string, color: string, performance: SalesCard['performance']) => ({
@@ -225,13 +238,7 @@ export function HomeScreen() {
     }
     return (
       <section className="home-section">
-        <div className="home-inset home-heading-row">
-          <h2 className="home-heading">Sales Performance</h2>
-          <button type="button" className="home-link" onClick={openSalesPerformance}>
-            See Details
-            <MaskIcon icon={chevronForward} />
-          </button>
-        </div>
+        {sectionHeading('Sales Performance', 'See Details', openSalesPerformance)}
         <div className="home-inset">
           <DropdownSelection label="Period" value={selectedDateType} items={PERIODS} onChanged={choosePeriod} />
         </div>
@@ -244,15 +251,7 @@ export function HomeScreen() {
     );
   }
 
-  const machinesHeading = (
-    <div className="home-inset home-heading-row">
-      <h2 className="home-heading">My Machines</h2>
-      <button type="button" className="home-link" onClick={openListing}>
-        See All
-        <MaskIcon icon={chevronForward} />
-      </button>
-    </div>
-  );
+  const machinesHeading = sectionHeading('My Machines', 'See All', openListing);
 
   function buildMachines() {
     if (isLoadingMachines && firstMachines !== null && firstMachines.length > 0) {
