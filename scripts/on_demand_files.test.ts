@@ -10,6 +10,7 @@ describe('on-demand calls in the source', () => {
   it.each([
     ['the chunk of the module it imports', "onDemand('screen/edit_screen', () => import('./edit_screen'))", at('screen/slot.tsx'), []],
     ['a module in another folder', "onDemand('component/chart', () => import('../component/chart'))", at('screen/sales.tsx'), []],
+    ['a prefetch of a chunk by its key', "prefetchOnDemand('component/chart')", at('screen/sales.tsx'), []],
   ])('accepts %s', (_case, code, id, errors) => {
     expect(onDemandKeys(code, id, src).errors).toEqual(errors);
   });
@@ -17,6 +18,7 @@ describe('on-demand calls in the source', () => {
   it.each([
     ['a key that names another module', "onDemand('screen/home', () => import('./edit_screen'))", /imports '.\/edit_screen', the chunk 'screen\/edit_screen'/],
     ['a call in another form', 'onDemand(KEY, load)', /write each on-demand load as/],
+    ['a prefetch in another form', 'prefetchOnDemand(KEY)', /write each prefetch as/],
   ])('refuses %s', (_case, code, error) => {
     expect(onDemandKeys(code, at('screen/slot.tsx'), src).errors.join('\n')).toMatch(error);
   });

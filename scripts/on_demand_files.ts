@@ -11,6 +11,8 @@ import { ON_DEMAND_FILES_ID } from '../src/utility/on_demand.ts';
 
 const CALL = /onDemand\(\s*'([^']*)'\s*,\s*\(\)\s*=>\s*import\(\s*'([^']*)'\s*\)\s*\)/g;
 const ANY_CALL = /\bonDemand\(/g;
+const PREFETCH_CALL = /\bprefetchOnDemand\(\s*'([^']*)'\s*\)/g;
+const ANY_PREFETCH_CALL = /\bprefetchOnDemand\(/g;
 const EXTENSION = /\.[cm]?[jt]sx?$/;
 
 /** The key of a module under `srcDir`: its path there, with forward slashes and no extension. */
@@ -61,6 +63,10 @@ export function onDemandKeys(code: string, id: string, srcDir: string): { keys: 
   if ((code.match(ANY_CALL)?.length ?? 0) > calls.length) {
     errors.push(`${id}: write each on-demand load as onDemand('path/under/src', () => import('./module'))`);
   }
+  // A prefetch names its chunk by key alone: the key is checked against the build's chunks.
+  const prefetches = [...code.matchAll(PREFETCH_CALL)];
+  for (const [, key] of prefetches) keys.push(key);
+  if ((code.match(ANY_PREFETCH_CALL)?.length ?? 0) > prefetches.length) errors.push(`${id}: write each prefetch as prefetchOnDemand('path/under/src')`);
   return { keys, errors };
 }
 
@@ -78,7 +84,7 @@ export function onDemandFilesPlugin(): Plugin {
     },
     transform(code, id) {
       // The loader's own module names the form in its comments; tests import modules as they like.
-      if (!id.startsWith(srcDir) || !code.includes('onDemand(') || /(\.test\.tsx?|[\\/]on_demand\.ts)$/.test(id)) return null;
+      if (!id.startsWith(srcDir) || !/onDemand\(|OnDemand\(/.test(code) || /(\.test\.tsx?|[\\/]on_demand\.ts)$/.test(id)) return null;
       const { keys, errors } = onDemandKeys(code, id, srcDir);
       if (errors.length > 0) this.error(errors.join('\n'));
       for (const key of keys) keysUsed.set(key, id);

@@ -2,7 +2,7 @@ import type { Machine } from '../model/machine';
 import { NavigationService, type ScreenFactory } from '../service/navigation_service';
 import { debugLog } from '../utility/debug_log';
 import { GeneralUtility } from '../utility/general_utility';
-import { onDemand } from '../utility/on_demand';
+import { onDemand, prefetchOnDemand } from '../utility/on_demand';
 
 // The screens the dashboard leads to are chunks of their own: the dashboard's chunk then holds only
 // what it draws, which is what a start on a phone's network waits for. Their code is fetched once the
@@ -13,8 +13,11 @@ const loadMachineListing = onDemand('screen/machine_listing_screen', () => impor
 const loadRefillRound = onDemand('screen/refill_round_screen', () => import('./refill_round_screen'));
 const loadMyProfile = onDemand('screen/my_profile_screen', () => import('./my_profile_screen'));
 
-/** In the order they are most often opened from the dashboard. */
-const PREFETCH_ORDER = [loadSalesPerformance, loadMachineDetail, loadMachineListing, loadRefillRound, loadMyProfile];
+/**
+ * In the order they are most often opened from the dashboard. The sales screen's chart code (the chart
+ * library) is only fetched, not run: it is taken in when a chart is first drawn.
+ */
+const PREFETCH_ORDER = [loadSalesPerformance, () => prefetchOnDemand('component/line_chart_canvas'), loadMachineDetail, loadMachineListing, loadRefillRound, loadMyProfile];
 
 export const OnwardScreens = {
   salesPerformance: async (): Promise<ScreenFactory> => {

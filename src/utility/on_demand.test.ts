@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ON_DEMAND_FILES_ID, onDemand, resetOnDemandForTests } from './on_demand';
+import { ON_DEMAND_FILES_ID, onDemand, prefetchOnDemand, resetOnDemandForTests } from './on_demand';
 
 function listFiles(files: Record<string, string[]>): void {
   const list = document.createElement('script');
@@ -45,6 +45,22 @@ describe('onDemand', () => {
     expect(load).toHaveBeenCalledTimes(1);
     // A file that arrived the first time is not asked for again.
     expect(asked).toEqual(['/assets/edit.js', '/assets/shared.js', '/assets/edit.js']);
+  });
+
+  it('prefetches a chunk\'s files without importing it, and the import then asks for none of them', async () => {
+    listFiles({ 'component/chart': ['/assets/chart.js', '/assets/lib.js'] });
+    let online = false;
+    const asked = network(() => online);
+    const load = vi.fn(async () => ({ Chart: 'chart' }));
+    const loadChart = onDemand('component/chart', load);
+    // A failed prefetch is quiet: the import asks again.
+    await expect(prefetchOnDemand('component/chart')).resolves.toBeUndefined();
+    online = true;
+    await prefetchOnDemand('component/chart');
+    expect(load).not.toHaveBeenCalled();
+    const before = asked.length;
+    await expect(loadChart()).resolves.toEqual({ Chart: 'chart' });
+    expect(asked.length).toBe(before);
   });
 
   it('reports a file the server refuses, and shares the files two chunks have in common', async () => {

@@ -72,6 +72,18 @@ export function onDemand<T>(key: string, load: () => Promise<T>): () => Promise<
   };
 }
 
+/**
+ * Fetches the files of the chunk `key` (as `onDemand` names it) into the HTTP cache without importing
+ * it, so a later import waits for no download and nothing runs meanwhile. Resolves once they are in;
+ * a failure is left to that import, which asks again. Write the key as a literal: the build checks it.
+ */
+export function prefetchOnDemand(key: string): Promise<void> {
+  return Promise.all(chunkFiles(key).map(fetchFile)).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** For tests: forget the page's list of files and what arrived. */
 export function resetOnDemandForTests(): void {
   filesByChunk = null;
