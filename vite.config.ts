@@ -36,6 +36,9 @@ export function firstPaintBeforeStyles(): Plugin {
   };
 }
 
+/** Where a stored session's identifier is kept in a browser: the device preferences' web store names it so. */
+const STORED_SESSION_KEY = 'CapacitorStorage.user_id';
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig(({ command, mode }) => {
@@ -60,7 +63,13 @@ export default defineConfig(({ command, mode }) => {
       // The weights the sign-in form draws (text, labels, heading and button); the others load when used.
       firstPageFontsPlugin('poppins', [400, 600, 700]),
       // Which files each on-demand chunk needs, so that a failed download can be fetched again.
-      onDemandFilesPlugin(),
+      // With a stored session, the backend client's files and its reply worker's script are asked for
+      // while the app's own script arrives: the session's first requests then wait for no download.
+      onDemandFilesPlugin({
+        keys: ['service/http_service', 'service/home_prefetch', 'service/session_prefetch'],
+        workers: ['reply_worker'],
+        storageKey: STORED_SESSION_KEY,
+      }),
       offlineShell(),
       securityPolicyPlugin(() => readSettings(env)),
     ],

@@ -70,9 +70,12 @@ async function holdAppScript(page: import('@playwright/test').Page) {
   };
 }
 
-/** What the page asked for while its app script was held: no other script, and the first page's fonts. */
-function expectAskedWhileHeld(asked: string[]) {
-  expect(asked.filter((path) => /\.js$/.test(path) && !/\/assets\/index-[^/]*\.js$/.test(path))).toEqual([]);
+/** The scripts other than the app's own that the page asked for, by the name their file starts with. */
+const otherScripts = (asked: string[]) => asked.filter((path) => /\.js$/.test(path) && !/\/assets\/index-[^/]*\.js$/.test(path)).map((path) => /\/assets\/([a-z_]+)-/.exec(path)?.[1] ?? path);
+
+/** What the page asked for while its app script was held: only `scripts` besides it, and the first page's fonts. */
+function expectAskedWhileHeld(asked: string[], scripts: string[] = []) {
+  expect(new Set(otherScripts(asked))).toEqual(new Set(scripts));
   for (const weight of [400, 600, 700]) expect(asked.some((path) => new RegExp(`/assets/poppins-latin-${weight}-normal-[^/]*\\.woff2$`).test(path))).toBe(true);
 }
 
@@ -110,13 +113,14 @@ test('without a stored session the app script alone brings the form, drawn in it
   await expect(username).toHaveValue('admin');
 });
 
-test('with a stored session the page asks for no script but the app script before it runs', async ({ page, backend }) => {
+test('with a stored session the page asks for the backend client and its worker beside the app script, and for no screen', async ({ page, backend }) => {
   const script = await holdAppScript(page);
   const opening = openSignedIn(page, backend, 'admin');
   await expect(page.locator('#first-paint img')).toBeVisible();
   await expect.poll(() => script.asked.some((path) => /\/assets\/korva_logo-/.test(path))).toBe(true);
   await expect.poll(() => script.asked.filter((path) => /\.woff2$/.test(path)).length).toBe(3);
-  expectAskedWhileHeld(script.asked);
+  await expect.poll(() => otherScripts(script.asked).length).toBe(5);
+  expectAskedWhileHeld(script.asked, ['http_service', 'config', 'home_prefetch', 'session_prefetch', 'reply_worker']);
   script.release();
   await opening;
   await expect(page.getByText('Welcome back, admin')).toBeVisible();

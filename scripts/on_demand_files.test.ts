@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { filesByChunk, onDemandKeys } from './on_demand_files.ts';
+import { earlyStartScript, filesByChunk, onDemandKeys, workerFilesOf } from './on_demand_files.ts';
 
 const src = join('/app', 'src');
 const at = (path: string) => join(src, path);
@@ -38,5 +38,40 @@ describe('the files of each on-demand chunk', () => {
 
   it('lists the chunk and everything it imports, stylesheets included, but not what the page loaded at start nor chunks of packages', () => {
     expect(filesByChunk(bundle, src, '/')).toEqual({ 'screen/home_screen': ['/assets/home.js', '/assets/shared.js', '/assets/shared.css', '/assets/deeper.js'] });
+  });
+});
+
+describe('the early start of a stored session', () => {
+  const files = { 'service/http_service': ['/assets/http.js', '/assets/shared.js'], 'service/session_prefetch': ['/assets/shared.js', '/assets/session.js'] };
+  function run(stored: string | null) {
+    const asked: string[] = [];
+    const page: Record<string, unknown> = {};
+    const fakeFetch = (url: string) => {
+      asked.push(url);
+      return Promise.resolve({ ok: url !== '/assets/session.js', status: 404, arrayBuffer: () => Promise.resolve(new ArrayBuffer(1)) });
+    };
+    const documentStub = { getElementById: (id: string) => (id === 'korva-on-demand-files' ? { textContent: JSON.stringify(files) } : null) };
+    const storage = { getItem: (key: string) => (key === 'CapacitorStorage.user_id' ? stored : null) };
+    const script = earlyStartScript(['service/http_service', 'service/session_prefetch'], 'CapacitorStorage.user_id', ['/assets/worker.js']);
+    new Function('window', 'document', 'localStorage', 'fetch', script)(page, documentStub, storage, fakeFetch);
+    return { asked, started: page.__korvaStartedFiles as Record<string, Promise<unknown>> | undefined };
+  }
+
+  it('asks for nothing without a stored session', () => {
+    expect(run(null)).toEqual({ asked: [], started: undefined });
+  });
+
+  it("with one, asks for each file of the chunks and the workers once, and leaves each download for the app's loader", async () => {
+    const { asked, started } = run('u1');
+    expect(asked).toEqual(['/assets/http.js', '/assets/shared.js', '/assets/session.js', '/assets/worker.js']);
+    await expect(started?.['/assets/http.js']).resolves.toBeInstanceOf(ArrayBuffer);
+    // An HTTP error fails the download, as the loader's own would.
+    await expect(started?.['/assets/session.js']).rejects.toThrow('/assets/session.js 404');
+  });
+
+  it("finds a worker's built script, and refuses a worker the build lacks", () => {
+    const bundle = { 'assets/reply_worker-Ab1.js': { type: 'asset', fileName: 'assets/reply_worker-Ab1.js' } } as unknown as Rolldown.OutputBundle;
+    expect(workerFilesOf(bundle, ['reply_worker'], '/app/')).toEqual(['/app/assets/reply_worker-Ab1.js']);
+    expect(() => workerFilesOf(bundle, ['chart_worker'], '/')).toThrow('the worker chart_worker');
   });
 });

@@ -1,6 +1,6 @@
 import { dirname, relative, resolve, sep } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
-import { ON_DEMAND_FILES_ID } from '../src/utility/on_demand.ts';
+import { ON_DEMAND_FILES_ID, STARTED_FILES_GLOBAL } from '../src/utility/on_demand.ts';
 
 // The app loads most of its code on demand, and fetches each chunk's files itself before importing
 // it, so that a download that failed can be asked for again (src/utility/on_demand.ts). This writes
@@ -70,7 +70,43 @@ export function onDemandKeys(code: string, id: string, srcDir: string): { keys: 
   return { keys, errors };
 }
 
-export function onDemandFilesPlugin(): Plugin {
+/**
+ * The page's own start of the downloads of `keys`' files when `storageKey` is set in local storage (a
+ * stored session, whose start needs those chunks first): begun while the app's own script is still
+ * arriving, rather than after it has run. `onDemand` takes each download over (see
+ * STARTED_FILES_GLOBAL); nothing is imported here, so a failed download stays a plain failed request.
+ */
+export function earlyStartScript(keys: readonly string[], storageKey: string, extra: readonly string[] = []): string {
+  const lists = [...keys.map((key) => `files[${JSON.stringify(key)}]`), JSON.stringify(extra)].join(',');
+  return (
+    `(function(){try{if(!localStorage.getItem(${JSON.stringify(storageKey)}))return;` +
+    `var files=JSON.parse(document.getElementById(${JSON.stringify(ON_DEMAND_FILES_ID)}).textContent),started={};` +
+    `[].concat(${lists}).forEach(function(url){if(!url||started[url])return;` +
+    `started[url]=fetch(url,{credentials:'same-origin'}).then(function(r){if(!r.ok)throw new Error(url+' '+r.status);return r.arrayBuffer();});` +
+    `started[url].catch(function(){});});window[${JSON.stringify(STARTED_FILES_GLOBAL)}]=started;}catch(e){}})();`
+  );
+}
+
+export interface EarlyStart {
+  /** The chunks whose files a stored session's start asks for at once. */
+  readonly keys: readonly string[];
+  /** The local-storage key that tells of a stored session. */
+  readonly storageKey: string;
+  /** Workers (by their source file's name) whose scripts are asked for too, so they start at once. */
+  readonly workers?: readonly string[];
+}
+
+/** The built scripts of the workers named `names` (their source file names without extension). */
+export function workerFilesOf(bundle: Rolldown.OutputBundle, names: readonly string[], base: string): string[] {
+  const files = Object.values(bundle).map((file) => file.fileName);
+  return names.map((name) => {
+    const file = files.find((fileName) => new RegExp(`^assets/${name}-[^/]+\\.js$`).test(fileName));
+    if (!file) throw new Error(`Started early, but not built: the worker ${name}`);
+    return base + file;
+  });
+}
+
+export function onDemandFilesPlugin(early?: EarlyStart): Plugin {
   let base = '/';
   let srcDir = '';
   const keysUsed = new Map<string, string>();
@@ -97,7 +133,14 @@ export function onDemandFilesPlugin(): Plugin {
         const files = filesByChunk(context.bundle, srcDir, base);
         const missing = [...keysUsed].filter(([key]) => !(key in files)).map(([key, id]) => `${id}: '${key}' is not loaded on demand`);
         if (missing.length > 0) throw new Error(`On-demand loads without a chunk of their own:\n${missing.join('\n')}`);
-        return [{ tag: 'script', attrs: { type: 'application/json', id: ON_DEMAND_FILES_ID }, children: JSON.stringify(files), injectTo: 'head' }];
+        const unknown = (early?.keys ?? []).filter((key) => !(key in files));
+        if (unknown.length > 0) throw new Error(`Started early, but not loaded on demand: ${unknown.join(', ')}`);
+        return [
+          { tag: 'script', attrs: { type: 'application/json', id: ON_DEMAND_FILES_ID }, children: JSON.stringify(files), injectTo: 'head' },
+          ...(early
+            ? [{ tag: 'script', children: earlyStartScript(early.keys, early.storageKey, workerFilesOf(context.bundle, early.workers ?? [], base)), injectTo: 'head' as const }]
+            : []),
+        ];
       },
     },
     configurePreviewServer(server) {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ON_DEMAND_FILES_ID, onDemand, prefetchOnDemand, resetOnDemandForTests } from './on_demand';
+import { ON_DEMAND_FILES_ID, STARTED_FILES_GLOBAL, onDemand, prefetchOnDemand, resetOnDemandForTests } from './on_demand';
 
 function listFiles(files: Record<string, string[]>): void {
   const list = document.createElement('script');
@@ -61,6 +61,21 @@ describe('onDemand', () => {
     const before = asked.length;
     await expect(loadChart()).resolves.toEqual({ Chart: 'chart' });
     expect(asked.length).toBe(before);
+  });
+
+  it('takes over the downloads the page started itself, and asks again for one of them that failed', async () => {
+    listFiles({ 'service/http': ['/assets/http.js', '/assets/shared.js'] });
+    const asked = network(() => true);
+    (window as unknown as Record<string, unknown>)[STARTED_FILES_GLOBAL] = {
+      '/assets/http.js': Promise.resolve(new ArrayBuffer(1)),
+      '/assets/shared.js': Promise.reject(new TypeError('Failed to fetch')),
+    };
+    const loadHttp = onDemand('service/http', async () => ({ HttpService: 'http' }));
+    await expect(loadHttp()).rejects.toThrow('Failed to fetch');
+    expect(asked).toEqual([]);
+    await expect(loadHttp()).resolves.toEqual({ HttpService: 'http' });
+    expect(asked).toEqual(['/assets/shared.js']);
+    delete (window as unknown as Record<string, unknown>)[STARTED_FILES_GLOBAL];
   });
 
   it('reports a file the server refuses, and shares the files two chunks have in common', async () => {

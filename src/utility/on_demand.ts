@@ -14,6 +14,21 @@
  * files (the development server, unit tests) the import is made at once, retried the same way.
  */
 export const ON_DEMAND_FILES_ID = 'korva-on-demand-files';
+/**
+ * Where the page keeps the downloads it started itself before the app's script ran (for a stored
+ * session, the backend client's files): each address's promise, resolved once the whole file is in.
+ */
+export const STARTED_FILES_GLOBAL = '__korvaStartedFiles';
+
+/** The page's own download of `url`, handed over once; null when it started none. */
+function takeStartedDownload(url: string): Promise<unknown> | null {
+  if (typeof window === 'undefined') return null;
+  const started = (window as unknown as Record<string, Record<string, Promise<unknown>> | undefined>)[STARTED_FILES_GLOBAL];
+  const download = started?.[url];
+  if (!download) return null;
+  delete started[url];
+  return download;
+}
 
 type FilesByChunk = Readonly<Record<string, readonly string[] | undefined>>;
 
@@ -41,11 +56,15 @@ function fetchFile(url: string): Promise<void> {
   if (arrived.has(url)) return Promise.resolve();
   let pending = arriving.get(url);
   if (!pending) {
-    pending = fetch(url, { credentials: 'same-origin' })
-      .then(async (response) => {
+    const download = () =>
+      fetch(url, { credentials: 'same-origin' }).then(async (response) => {
         if (!response.ok) throw new Error(`${url} could not be loaded (HTTP ${response.status})`);
         // Read to the end, so the whole file is in the cache before the module loader asks for it.
         await response.arrayBuffer();
+      });
+    // A download the page started fails like one of ours: the next use asks again.
+    pending = (takeStartedDownload(url) ?? download())
+      .then(() => {
         arrived.add(url);
       })
       .finally(() => arriving.delete(url));
