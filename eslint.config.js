@@ -6,13 +6,14 @@ import tseslint from 'typescript-eslint';
 // Imports follow the data flow: model -> service -> store -> widget/component -> screen -> main.
 // utility/ is usable anywhere; platform/ is reached only through service/.
 // Ionic React is one module, and what any screen takes from it rides in the first download. Only the
-// components of the shell come from it; screens take the others from widget/form_ionic (bars, button)
-// widget/ionic_input (the text input) and widget/lazy_ionic (the rest).
+// components of the shell come from it; screens take the others from widget/form_ionic (bars, button),
+// widget/ionic_input (the text input), widget/ionic_refresher (pull-to-refresh) and widget/lazy_ionic
+// (the rest).
 const IONIC_FROM_LAZY_MODULE = [
   {
     name: '@ionic/react',
     importNames: ['IonButton', 'IonButtons', 'IonCard', 'IonFooter', 'IonHeader', 'IonInput', 'IonItem', 'IonLabel', 'IonList', 'IonRefresher', 'IonRefresherContent', 'IonRippleEffect', 'IonTitle', 'IonToolbar'],
-    message: 'import it from widget/form_ionic, widget/lazy_ionic or widget/ionic_input, so it loads with the screens that use it',
+    message: 'import it from widget/form_ionic, widget/lazy_ionic, widget/ionic_input or widget/ionic_refresher, so it loads with the screens that use it',
   },
 ];
 // The shell (entry, app, splash, error page) and what it imports are the first download, which holds
@@ -35,7 +36,7 @@ const shell = (files, forbidden) => ({
 });
 const layer = (files, forbidden, message) => ({
   files,
-  ignores: ['src/widget/lazy_ionic.ts', 'src/widget/form_ionic.ts', 'src/widget/ionic_input.ts', 'src/**/*.test.{ts,tsx}'],
+  ignores: ['src/widget/lazy_ionic.ts', 'src/widget/form_ionic.ts', 'src/widget/ionic_input.ts', 'src/widget/ionic_refresher.ts', 'src/widget/ionic_header.ts', 'src/widget/ionic_ripple.ts', 'src/**/*.test.{ts,tsx}'],
   rules: {
     'no-restricted-imports': ['error', { paths: IONIC_FROM_LAZY_MODULE, patterns: forbidden.map((group) => ({ group: [group], message })) }],
   },

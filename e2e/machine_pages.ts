@@ -38,6 +38,8 @@ export async function openMachinePage(page: Page, backend: Backend, user: DemoUs
 
 /** A pull-down gesture on the content of the page on top, as a finger (or a mouse) makes it. */
 export async function pullDown(page: Page): Promise<void> {
+  // A page may build its pull-to-refresh a little after it is drawn (the dashboard, once its code is in).
+  await activePage(page).locator('ion-refresher.hydrated').waitFor({ state: 'attached' });
   const box = (await activePage(page).locator('ion-content').boundingBox())!;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 20);

@@ -1,11 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { Machine } from '../model/machine';
 import type { MachineAttention } from '../model/machine_attention';
-import { debugLog } from '../utility/debug_log';
 import { onDemand } from '../utility/on_demand';
 import { useAfterFirstDrawing } from '../widget/use_after_first_drawing';
+import { useOnDemand } from '../widget/use_on_demand';
 import { MachineListItem } from './machine_list_item';
-import type { MachineWindow as MachineWindowType } from './machine_window';
 import './virtual_machine_list.css';
 
 // The window's code (a list library) is not needed for the first cards, which are plain markup: it
@@ -30,28 +29,6 @@ export interface VirtualMachineListProps {
 /** Enough cards to fill a phone's screen below the dashboard's figures. */
 const FIRST_CARDS = 3;
 
-/** The window list's component once its code is in; until then (or when it cannot be had) null. */
-function useMachineWindow(): typeof MachineWindowType | null {
-  const [component, setComponent] = useState<{ window: typeof MachineWindowType } | null>(null);
-  useEffect(() => {
-    let live = true;
-    const load = () =>
-      loadMachineWindow().then(
-        ({ MachineWindow }) => live && setComponent({ window: MachineWindow }),
-        (error: unknown) => {
-          // The first cards stay; back on the network, the list is asked for again.
-          debugLog(`Machine list unavailable: ${String(error)}`);
-          window.addEventListener('online', () => live && void load(), { once: true });
-        },
-      );
-    void load();
-    return () => {
-      live = false;
-    };
-  }, []);
-  return component?.window ?? null;
-}
-
 /** Machine cards built only as they scroll into view: a fleet can run to thousands of machines. */
 export function VirtualMachineList({ machines, scrollParent, onTap, attentionOf, firstCardsAhead = false }: VirtualMachineListProps) {
   // The cards keep one tap handler for the list's life, so a redraw of the page redraws no card.
@@ -63,7 +40,7 @@ export function VirtualMachineList({ machines, scrollParent, onTap, attentionOf,
   const itemContent = useCallback((index: number) => <MachineListItem machine={machines[index]} attention={attentionOf?.(machines[index])} onTap={tap} />, [machines, tap, attentionOf]);
   const rowKey = useCallback((index: number) => `${machines[index]?.id}-${index}`, [machines]);
   const listReady = useAfterFirstDrawing(firstCardsAhead);
-  const MachineWindow = useMachineWindow();
+  const MachineWindow = useOnDemand(loadMachineWindow)?.MachineWindow ?? null;
   const firstRows = Math.min(machines.length, FIRST_CARDS);
   if (!listReady || scrollParent === null || MachineWindow === null) {
     if (!firstCardsAhead) return null;

@@ -27,10 +27,15 @@ import { useFleetAttention } from './use_fleet_attention';
 import { useAfterFirstDrawing } from '../widget/use_after_first_drawing';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import './home_screen.css';
-import { IonHeader } from '../widget/form_ionic';
+import { IonHeader } from '../widget/ionic_header';
 import { IonContent } from '../widget/shell_ionic';
-import { IonRefresher, IonRefresherContent, IonRippleEffect } from '../widget/lazy_ionic';
+import { IonRippleEffect } from '../widget/ionic_ripple';
+import { useOnDemand } from '../widget/use_on_demand';
+import { onDemand } from '../utility/on_demand';
 import { RefreshButton } from '../widget/refresh_button';
+
+// The pull-to-refresh is built once the opening loads are drawn: its code need not hold up the chunk.
+const loadRefresher = onDemand('widget/ionic_refresher', () => import('../widget/ionic_refresher'));
 
 /** The periods offered, in order; each is sent to the backend exactly as shown. */
 export const PERIODS = ['Today', 'Last 7 Days', 'This Month', 'Last Month'] as const;
@@ -115,6 +120,7 @@ export function HomeScreen() {
   // it is there.
   const [openingsSettled, setOpeningsSettled] = useState(false);
   const refreshable = useAfterFirstDrawing(true, openingsSettled);
+  const refresher = useOnDemand(loadRefresher, refreshable);
   // Built after the first drawing: the figure cards past the screen's right edge (four of six on a
   // phone), which nobody can have scrolled the row to yet, and the account button's tap ripple.
   const firstDrawn = useAfterFirstDrawing();
@@ -325,10 +331,10 @@ export function HomeScreen() {
         </div>
       </IonHeader>
       <IonContent ref={contentRef} forceOverscroll>
-        {refreshable ? (
-          <IonRefresher slot="fixed" onIonRefresh={refresh}>
-            <IonRefresherContent />
-          </IonRefresher>
+        {refreshable && refresher ? (
+          <refresher.IonRefresher slot="fixed" onIonRefresh={refresh}>
+            <refresher.IonRefresherContent />
+          </refresher.IonRefresher>
         ) : null}
         <div className="home-inset home-greeting">
           <h1 className="home-welcome" data-page-title="Home">{`Welcome back, ${user?.username ?? 'There'}`}</h1>

@@ -23,7 +23,7 @@ import { SelectAdsScreen } from './select_ads_screen';
 import { SlotInfoScreen } from './slot_info_screen';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import './machine_detail_screen.css';
-import { IonRefresher, IonRefresherContent } from '../widget/lazy_ionic';
+import { IonRefresher, IonRefresherContent } from '../widget/ionic_refresher';
 import { RefreshButton } from '../widget/refresh_button';
 
 interface FeatureDescription {

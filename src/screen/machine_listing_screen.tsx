@@ -19,7 +19,7 @@ import { SkeletonBlock } from '../widget/skeleton_block';
 import { MachineDetailScreen } from './machine_detail_screen';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import './machine_listing_screen.css';
-import { IonRefresher, IonRefresherContent } from '../widget/lazy_ionic';
+import { IonRefresher, IonRefresherContent } from '../widget/ionic_refresher';
 import { RefreshButton } from '../widget/refresh_button';
 
 const PLACEHOLDER_COUNT = 4;

@@ -1,7 +1,6 @@
 import type * as Ionic from '@ionic/react';
 import { IonButton as IonButtonElement, defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { IonFooter as IonFooterElement, defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { IonHeader as IonHeaderElement, defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { IonToolbar as IonToolbarElement, defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { IONIC_FOCUS_EVENTS as focusEvents, wrapIonic as wrap } from './ionic_wrapper';
 
@@ -12,5 +11,5 @@ import { IONIC_FOCUS_EVENTS as focusEvents, wrapIonic as wrap } from './ionic_wr
 
 export const IonButton = wrap<typeof Ionic.IonButton>('ion-button', IonButtonElement, defineButton, focusEvents);
 export const IonFooter = wrap<typeof Ionic.IonFooter>('ion-footer', IonFooterElement, defineFooter);
-export const IonHeader = wrap<typeof Ionic.IonHeader>('ion-header', IonHeaderElement, defineHeader);
 export const IonToolbar = wrap<typeof Ionic.IonToolbar>('ion-toolbar', IonToolbarElement, defineToolbar);
+export { IonHeader } from './ionic_header';

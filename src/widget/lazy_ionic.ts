@@ -3,9 +3,6 @@ import { IonButtons as IonButtonsElement, defineCustomElement as defineButtons }
 import { IonItem as IonItemElement, defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { IonLabel as IonLabelElement, defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { IonList as IonListElement, defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { IonRefresherContent as IonRefresherContentElement, defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { IonRefresher as IonRefresherElement, defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { IonRippleEffect as IonRippleEffectElement, defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonTitle as IonTitleElement, defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { wrapIonic as wrap } from './ionic_wrapper';
 
@@ -19,13 +16,5 @@ export const IonButtons = wrap<typeof Ionic.IonButtons>('ion-buttons', IonButton
 export const IonItem = wrap<typeof Ionic.IonItem>('ion-item', IonItemElement, defineItem);
 export const IonLabel = wrap<typeof Ionic.IonLabel>('ion-label', IonLabelElement, defineLabel);
 export const IonList = wrap<typeof Ionic.IonList>('ion-list', IonListElement, defineList);
-export const IonRefresher = wrap<typeof Ionic.IonRefresher>('ion-refresher', IonRefresherElement, defineRefresher, {
-  onIonRefresh: 'ionRefresh',
-  onIonPull: 'ionPull',
-  onIonStart: 'ionStart',
-  onIonPullStart: 'ionPullStart',
-  onIonPullEnd: 'ionPullEnd',
-});
-export const IonRefresherContent = wrap<typeof Ionic.IonRefresherContent>('ion-refresher-content', IonRefresherContentElement, defineRefresherContent);
-export const IonRippleEffect = wrap<typeof Ionic.IonRippleEffect>('ion-ripple-effect', IonRippleEffectElement, defineRippleEffect);
 export const IonTitle = wrap<typeof Ionic.IonTitle>('ion-title', IonTitleElement, defineTitle);
+export { IonRippleEffect } from './ionic_ripple';

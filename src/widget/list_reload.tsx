@@ -1,7 +1,7 @@
 import type { RefresherEventDetail } from '@ionic/react';
 import './list_reload.css';
 import { IonButton } from './form_ionic';
-import { IonRefresher, IonRefresherContent } from './lazy_ionic';
+import { IonRefresher, IonRefresherContent } from './ionic_refresher';
 
 export interface ListRefresherProps {
   /** Loads the list again; the pull's spinner stays until it settles, however it ends. */
