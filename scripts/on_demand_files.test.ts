@@ -30,7 +30,7 @@ describe('the files of each on-demand chunk', () => {
     'assets/index.js': chunk('assets/index.js', { isEntry: true, imports: ['assets/vendor.js'] }),
     'assets/vendor.js': chunk('assets/vendor.js', {}),
     'assets/home.js': chunk('assets/home.js', { isDynamicEntry: true, facadeModuleId: at('screen/home_screen.tsx'), imports: ['assets/vendor.js', 'assets/shared.js'] }),
-    'assets/shared.js': chunk('assets/shared.js', { imports: ['assets/deeper.js'], viteMetadata: { importedCss: new Set(['assets/shared.css']), importedAssets: new Set() } }),
+    'assets/shared.js': chunk('assets/shared.js', { imports: ['assets/deeper.js'], viteMetadata: { importedCss: new Set(['assets/shared.css']), importedAssets: new Set() } as unknown as Rolldown.OutputChunk['viteMetadata'] }),
     'assets/deeper.js': chunk('assets/deeper.js', {}),
     'assets/ionic.js': chunk('assets/ionic.js', { isDynamicEntry: true, facadeModuleId: '/app/node_modules/@ionic/core/x.js' }),
     'assets/logo.png': { type: 'asset', fileName: 'assets/logo.png' },

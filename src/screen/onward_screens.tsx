@@ -17,7 +17,14 @@ const loadMyProfile = onDemand('screen/my_profile_screen', () => import('./my_pr
  * In the order they are most often opened from the dashboard. The sales screen's chart code (the chart
  * library) is only fetched, not run: it is taken in when a chart is first drawn.
  */
-const PREFETCH_ORDER = [loadSalesPerformance, () => prefetchOnDemand('component/line_chart_canvas'), loadMachineDetail, loadMachineListing, loadRefillRound, loadMyProfile];
+const PREFETCH_ORDER: readonly (() => Promise<unknown>)[] = [
+  loadSalesPerformance,
+  () => prefetchOnDemand('component/line_chart_canvas'),
+  loadMachineDetail,
+  loadMachineListing,
+  loadRefillRound,
+  loadMyProfile,
+];
 
 export const OnwardScreens = {
   salesPerformance: async (): Promise<ScreenFactory> => {

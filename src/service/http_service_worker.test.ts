@@ -163,7 +163,7 @@ describe('operations read in the reply worker', () => {
     const cut = text.indexOf(',{"id":"m2"') + 3;
     let sendRest: (rest: string) => void = () => undefined;
     reply = () => ({ contentType: 'application/json', first: text.slice(0, cut), rest: new Promise((resolve) => (sendRest = resolve)) });
-    const taken: Machine[][] = [];
+    const taken: InstanceType<typeof Machine>[][] = [];
     const list = HttpService.getMachines('u1', { count: 2, take: (first) => taken.push(first) });
     await vi.waitFor(() => expect(taken).toHaveLength(1));
     expect(taken[0].map((machine) => machine instanceof Machine && machine.sameAs(Machine.fromJson(record(Number(machine.id.slice(1))))))).toEqual([true, true]);
@@ -172,7 +172,7 @@ describe('operations read in the reply worker', () => {
     expect(taken).toHaveLength(1);
     // Sent whole at once, the list is simply the answer.
     reply = json({ status: 'OK', result: [0, 1].map(record) });
-    const late: Machine[][] = [];
+    const late: InstanceType<typeof Machine>[][] = [];
     await HttpService.getMachines('u1', { count: 5, take: (first) => late.push(first) });
     expect(late).toEqual([]);
   });
