@@ -5,7 +5,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { securityPolicyPlugin } from './scripts/content_security_policy.ts';
 import { sharedOriginPreview } from './scripts/shared_origin_preview.ts';
-import { firstPageFontsPlugin } from './scripts/first_page_fonts.ts';
 import { onDemandFilesPlugin } from './scripts/on_demand_files.ts';
 import { readSettings, SETTING_NAMES } from './src/settings_rules.ts';
 
@@ -55,13 +54,10 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    // The fonts' preloads go in after the stylesheets are moved below the splash; the security policy
-    // is written last, naming the page's inline scripts by their hashes.
+    // The security policy is written last, naming the page's inline scripts by their hashes.
     plugins: [
       react(),
       firstPaintBeforeStyles(),
-      // The weights the sign-in form draws (text, labels, heading and button); the others load when used.
-      firstPageFontsPlugin('poppins', [400, 600, 700]),
       // Which files each on-demand chunk needs, so that a failed download can be fetched again.
       // With a stored session, the backend client's files and its reply worker's script are asked for
       // while the app's own script arrives: the session's first requests then wait for no download.

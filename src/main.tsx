@@ -4,15 +4,13 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/text-alignment.css';
-import '@fontsource/poppins/latin-400.css';
-import '@fontsource/poppins/latin-500.css';
-import '@fontsource/poppins/latin-600.css';
-import '@fontsource/poppins/latin-700.css';
 import '@ionic/react/css/palettes/dark.system.css';
+import './app_font_fallback.css';
 import './theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
+import { AppFontService } from './service/app_font_service';
 import { AppUpdateService } from './service/app_update_service';
 import { RestartWidget } from './restart_widget';
 import { warmUpStart } from './screen/splash_screen';
@@ -25,6 +23,8 @@ import { onDemand } from './utility/on_demand';
 
 const loadNotificationService = onDemand('service/notification_service', () => import('./service/notification_service'));
 
+// First, so that on a start with the font's files at hand they are read while the rest starts up.
+AppFontService.start();
 setupIonic();
 const firstPage = warmUpStart();
 const store = createAppStore(initialAppState);
