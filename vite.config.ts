@@ -11,9 +11,12 @@ import { readSettings, SETTING_NAMES } from './src/settings_rules.ts';
 /**
  * Ionic's component modules register custom elements but declare no side effects, so without this
  * every component lands in the first bundle. Only the components a screen imports are kept; their
- * CSS stays side-effectful. The benchmark's baseline app is built with the same rule.
+ * CSS stays side-effectful. The same holds for the package's index module, which only re-exports:
+ * importing one helper from it (its setup call) would otherwise keep every module it names (page
+ * transitions, gestures, the menu and overlay controllers). The benchmark's baseline app is built
+ * with the same rule.
  */
-export const ionicModuleSideEffects = (id: string): boolean => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id);
+export const ionicModuleSideEffects = (id: string): boolean => !/@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]*|index)\.js$/.test(id);
 
 /**
  * A stylesheet in the head holds back every paint until it has loaded. Moved just below the splash
