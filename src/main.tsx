@@ -24,7 +24,7 @@ import { onDemand } from './utility/on_demand';
 const loadNotificationService = onDemand('service/notification_service', () => import('./service/notification_service'));
 
 // First, so that on a start with the font's files at hand they are read while the rest starts up.
-AppFontService.start();
+const fontReady = AppFontService.start();
 setupIonic();
 const firstPage = warmUpStart();
 const store = createAppStore(initialAppState);
@@ -39,7 +39,8 @@ void FirstPage.settled().then(() => AppUpdateService.start());
 
 // The shell is first drawn once the page it opens on is known (index.html's splash is up until then).
 // That page is for the app as started; a restart (after sign-in) opens on the splash screen again.
-void firstPage.then((page) => {
+// With the font's files at hand, the first page waits the moment they take, and is drawn in the font.
+void Promise.all([firstPage, fontReady]).then(([page]) => {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <RestartWidget>{(generation) => <MyApp store={store} firstPage={generation === 0 ? page : null} />}</RestartWidget>
