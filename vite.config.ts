@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { securityPolicyPlugin } from './scripts/content_security_policy.ts';
 import { sharedOriginPreview } from './scripts/shared_origin_preview.ts';
+import { entryScriptFirstPlugin } from './scripts/entry_script_first.ts';
 import { onDemandFilesPlugin } from './scripts/on_demand_files.ts';
 import { readSettings, SETTING_NAMES } from './src/settings_rules.ts';
 
@@ -61,6 +62,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       firstPaintBeforeStyles(),
+      entryScriptFirstPlugin(),
       // Which files each on-demand chunk needs, so that a failed download can be fetched again.
       // With a stored session, the backend client's files and its reply worker's script are asked for
       // while the app's own script arrives: the session's first requests then wait for no download.
@@ -82,6 +84,9 @@ export default defineConfig(({ command, mode }) => {
       target: 'es2022',
       // The first load is measured gzipped by the start-up benchmark; the raw-size warning says nothing more.
       chunkSizeWarningLimit: 900,
+      // The logo is drawn by index.html's splash and by the pages after it: one file, fetched once and
+      // kept, rather than written out in the page and again in the script.
+      assetsInlineLimit: (file: string) => (/[\\/]korva_logo\.png$/.test(file) ? false : undefined),
       rolldownOptions: {
         treeshake: { moduleSideEffects: ionicModuleSideEffects },
       },
