@@ -5,16 +5,19 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { securityPolicyPlugin } from './scripts/content_security_policy.ts';
 import { sharedOriginPreview } from './scripts/shared_origin_preview.ts';
-import { firstPageFontsPlugin } from './scripts/first_page_fonts.ts';
+import { entryScriptFirstPlugin } from './scripts/entry_script_first.ts';
 import { onDemandFilesPlugin } from './scripts/on_demand_files.ts';
 import { readSettings, SETTING_NAMES } from './src/settings_rules.ts';
 
 /**
  * Ionic's component modules register custom elements but declare no side effects, so without this
  * every component lands in the first bundle. Only the components a screen imports are kept; their
- * CSS stays side-effectful. The benchmark's baseline app is built with the same rule.
+ * CSS stays side-effectful. The same holds for the package's index module, which only re-exports:
+ * importing one helper from it (its setup call) would otherwise keep every module it names (page
+ * transitions, gestures, the menu and overlay controllers). The benchmark's baseline app is built
+ * with the same rule.
  */
-export const ionicModuleSideEffects = (id: string): boolean => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id);
+export const ionicModuleSideEffects = (id: string): boolean => !/@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]*|index)\.js$/.test(id);
 
 /**
  * A stylesheet in the head holds back every paint until it has loaded. Moved just below the splash
@@ -55,13 +58,11 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    // The fonts' preloads go in after the stylesheets are moved below the splash; the security policy
-    // is written last, naming the page's inline scripts by their hashes.
+    // The security policy is written last, naming the page's inline scripts by their hashes.
     plugins: [
       react(),
       firstPaintBeforeStyles(),
-      // The weights the sign-in form draws (text, labels, heading and button); the others load when used.
-      firstPageFontsPlugin('poppins', [400, 600, 700]),
+      entryScriptFirstPlugin(),
       // Which files each on-demand chunk needs, so that a failed download can be fetched again.
       // With a stored session, the backend client's files and its reply worker's script are asked for
       // while the app's own script arrives: the session's first requests then wait for no download.
@@ -83,6 +84,9 @@ export default defineConfig(({ command, mode }) => {
       target: 'es2022',
       // The first load is measured gzipped by the start-up benchmark; the raw-size warning says nothing more.
       chunkSizeWarningLimit: 900,
+      // The logo is drawn by index.html's splash and by the pages after it: one file, fetched once and
+      // kept, rather than written out in the page and again in the script.
+      assetsInlineLimit: (file: string) => (/[\\/]korva_logo\.png$/.test(file) ? false : undefined),
       rolldownOptions: {
         treeshake: { moduleSideEffects: ionicModuleSideEffects },
       },

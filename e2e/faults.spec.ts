@@ -239,7 +239,7 @@ const OPERATIONS: OperationCase[] = [
       await page.getByPlaceholder('Insert password').press('Enter');
     },
     waiting: async ({ page }) => {
-      await expect(page.locator('.bottom-single-button ion-spinner')).toBeVisible();
+      await expect(page.locator('.bottom-single-button [role="progressbar"]')).toBeVisible();
     },
     views: {
       refused: async ({ page }) => {

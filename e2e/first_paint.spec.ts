@@ -73,27 +73,50 @@ async function holdAppScript(page: import('@playwright/test').Page) {
 /** The scripts other than the app's own that the page asked for, by the name their file starts with. */
 const otherScripts = (asked: string[]) => asked.filter((path) => /\.js$/.test(path) && !/\/assets\/index-[^/]*\.js$/.test(path)).map((path) => /\/assets\/([a-z_]+)-/.exec(path)?.[1] ?? path);
 
-/** What the page asked for while its app script was held: only `scripts` besides it, and the first page's fonts. */
+/** What the page asked for while its app script was held: only `scripts` besides it, and no font file. */
 function expectAskedWhileHeld(asked: string[], scripts: string[] = []) {
   expect(new Set(otherScripts(asked))).toEqual(new Set(scripts));
-  for (const weight of [400, 600, 700]) expect(asked.some((path) => new RegExp(`/assets/poppins-latin-${weight}-normal-[^/]*\\.woff2$`).test(path))).toBe(true);
+  expect(asked.filter((path) => /\.woff2?$/.test(path))).toEqual([]);
 }
 
-test('without a stored session the app script alone brings the form, drawn in its own font, and it takes over from the first splash', async ({ page }) => {
-  // The state of the app font's faces in the first frame in which the form is laid out.
-  await page.addInitScript(() => {
-    const look = () => {
-      const field = document.querySelector('input[placeholder="Insert username"]');
-      if (!field || field.getBoundingClientRect().width === 0) return requestAnimationFrame(look);
-      const faces = [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Poppins');
-      Object.assign(window, { fontsAtFirstForm: Object.fromEntries(faces.map((face) => [face.weight, face.status])) });
-    };
-    requestAnimationFrame(look);
+/** Notes, in the first frame in which the sign-in form is laid out, the app font's faces and where the form's parts are. */
+function watchFirstForm() {
+  const look = () => {
+    const field = document.querySelector('input[placeholder="Insert username"]');
+    if (!field || field.getBoundingClientRect().width === 0) return requestAnimationFrame(look);
+    const faces = [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Poppins' && face.unicodeRange.startsWith('U+20-7E'));
+    Object.assign(window, {
+      firstForm: {
+        faces: Object.fromEntries(faces.map((face) => [face.weight, face.status])),
+        boxes: (window as unknown as { formBoxes: () => number[][] }).formBoxes(),
+      },
+    });
+  };
+  // The places of the heading, the labels, the fields and the button.
+  Object.assign(window, {
+    formBoxes: () =>
+      [...document.querySelectorAll('.sign-in-screen :is(h1, label, input, button)')].map((element) => {
+        const box = element.getBoundingClientRect();
+        return [box.x, box.y, box.width, box.height];
+      }),
   });
+  requestAnimationFrame(look);
+}
+
+interface FirstForm {
+  faces: Record<string, string>;
+  boxes: number[][];
+}
+const firstForm = (page: import('@playwright/test').Page) => page.evaluate(() => (window as unknown as { firstForm: FirstForm }).firstForm);
+
+test('without a stored session the app script alone brings the form; the font follows and moves nothing, and a later start draws the form in it', async ({ page }) => {
+  await page.addInitScript(watchFirstForm);
+  const fonts: string[] = [];
+  page.on('request', (request) => /\.woff2$/.test(request.url()) && fonts.push(new URL(request.url()).pathname));
   const script = await holdAppScript(page);
   // The page's load waits for the held script.
   const opening = page.goto('/');
-  await expect.poll(() => script.asked.filter((path) => /\.woff2$/.test(path)).length).toBe(3);
+  await expect.poll(() => script.asked.some((path) => /\/assets\/korva_logo-/.test(path))).toBe(true);
   expectAskedWhileHeld(script.asked);
   script.release();
   await opening;
@@ -103,14 +126,43 @@ test('without a stored session the app script alone brings the form, drawn in it
   await expect(page.locator('#first-paint')).toHaveCount(0);
   // No splash page of the app's own in between: index.html's splash went straight to the form.
   await expect(page.locator('.splash-screen')).toHaveCount(0);
-  // The form's text is in the app's font from its first frame: no stand-in font is swapped out later.
-  expect(await page.evaluate(() => (window as unknown as { fontsAtFirstForm: Record<string, string> }).fontsAtFirstForm)).toMatchObject({
-    400: 'loaded',
-    600: 'loaded',
-    700: 'loaded',
+  // A first start: the form was drawn before the font was even asked for, in the stand-in.
+  const first = await firstForm(page);
+  expect(first.faces).toEqual({});
+  // Then the font's small files arrive, and the form, now in the font, stands where it stood.
+  await expect.poll(() => page.evaluate(() => document.fonts.check('600 16px Poppins') && document.fonts.check('700 16px Poppins'))).toBe(true);
+  await page.evaluate(() => document.fonts.ready);
+  expect(fonts.filter((path) => /\/assets\/poppins-\d00-[^/]*\.woff2$/.test(path))).toHaveLength(4);
+  // Only the app's own characters are drawn: the full Latin files are not fetched.
+  expect(fonts.filter((path) => /poppins-latin-/.test(path))).toEqual([]);
+  const swapped = await page.evaluate(() => (window as unknown as { formBoxes: () => number[][] }).formBoxes());
+  expect(swapped).toHaveLength(first.boxes.length);
+  swapped.forEach((box, index) => {
+    const [x, y, width, height] = first.boxes[index];
+    // Lines and heights are the same; a field may start a few pixels off, where a label's width differs.
+    expect(Math.abs(box[1] - y)).toBeLessThan(1);
+    expect(Math.abs(box[3] - height)).toBeLessThan(1);
+    expect(Math.abs(box[0] - x)).toBeLessThan(8);
+    expect(Math.abs(box[2] - width)).toBeLessThan(8);
   });
   await username.fill('admin');
   await expect(username).toHaveValue('admin');
+
+  // A later start: the files are at hand, and the form is drawn in the font from its first frame.
+  await page.reload();
+  await expectDrawn(page.getByPlaceholder('Insert username'));
+  expect((await firstForm(page)).faces).toEqual({ 400: 'loaded', 500: 'loaded', 600: 'loaded', 700: 'loaded' });
+});
+
+test('a name with characters beyond the app\'s own is drawn in the font, its full Latin file fetched for it', async ({ page }) => {
+  const fonts: string[] = [];
+  page.on('request', (request) => /\.woff2$/.test(request.url()) && fonts.push(new URL(request.url()).pathname));
+  await page.goto('/');
+  const username = page.getByPlaceholder('Insert username');
+  await expectDrawn(username);
+  await username.fill('José');
+  await expect.poll(() => fonts.some((path) => /\/assets\/poppins-latin-400-normal-[^/]*\.woff2$/.test(path))).toBe(true);
+  await expect.poll(() => page.evaluate(() => document.fonts.check('16px Poppins', 'é'))).toBe(true);
 });
 
 test('with a stored session the page asks for the backend client and its worker beside the app script, and for no screen', async ({ page, backend }) => {
@@ -118,7 +170,6 @@ test('with a stored session the page asks for the backend client and its worker 
   const opening = openSignedIn(page, backend, 'admin');
   await expect(page.locator('#first-paint img')).toBeVisible();
   await expect.poll(() => script.asked.some((path) => /\/assets\/korva_logo-/.test(path))).toBe(true);
-  await expect.poll(() => script.asked.filter((path) => /\.woff2$/.test(path)).length).toBe(3);
   await expect.poll(() => otherScripts(script.asked).length).toBe(5);
   expectAskedWhileHeld(script.asked, ['http_service', 'config', 'home_prefetch', 'session_prefetch', 'reply_worker']);
   script.release();

@@ -52,7 +52,7 @@ test('a sign-in that times out is shown as a refusal', async ({ page, backend })
   await page.clock.install();
   await backend.fault({ operation: 'loginUser', mode: 'late', delay_ms: 45_000, times: 1 });
   await signInThroughForm(page, 'admin');
-  await expect(page.locator('.bottom-single-button ion-spinner')).toBeVisible();
+  await expect(page.locator('.bottom-single-button [role="progressbar"]')).toBeVisible();
   await page.clock.fastForward(30_000);
   await expect(page.getByText('Invalid credential')).toHaveCount(2);
   await expect(page.getByRole('button', { name: 'Log In' })).toBeEnabled();
@@ -125,7 +125,7 @@ test('Enter on the user name moves to the password, and Enter there signs in lik
   await backend.fault({ operation: 'loginUser', mode: 'late', delay_ms: 800, times: 1 });
   // A second Enter while the first sign-in is under way is the same press: one request.
   await page.keyboard.press('Enter');
-  await expect(page.locator('.bottom-single-button ion-spinner')).toBeVisible();
+  await expect(page.locator('.bottom-single-button [role="progressbar"]')).toBeVisible();
   await page.keyboard.press('Enter');
   await expect(home(page)).toBeVisible();
   expect(logins).toHaveLength(1);

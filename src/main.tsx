@@ -4,15 +4,13 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/text-alignment.css';
-import '@fontsource/poppins/latin-400.css';
-import '@fontsource/poppins/latin-500.css';
-import '@fontsource/poppins/latin-600.css';
-import '@fontsource/poppins/latin-700.css';
 import '@ionic/react/css/palettes/dark.system.css';
+import './app_font_fallback.css';
 import './theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
+import { AppFontService } from './service/app_font_service';
 import { AppUpdateService } from './service/app_update_service';
 import { RestartWidget } from './restart_widget';
 import { warmUpStart } from './screen/splash_screen';
@@ -25,6 +23,8 @@ import { onDemand } from './utility/on_demand';
 
 const loadNotificationService = onDemand('service/notification_service', () => import('./service/notification_service'));
 
+// First, so that on a start with the font's files at hand they are read while the rest starts up.
+const fontReady = AppFontService.start();
 setupIonic();
 const firstPage = warmUpStart();
 const store = createAppStore(initialAppState);
@@ -39,7 +39,8 @@ void FirstPage.settled().then(() => AppUpdateService.start());
 
 // The shell is first drawn once the page it opens on is known (index.html's splash is up until then).
 // That page is for the app as started; a restart (after sign-in) opens on the splash screen again.
-void firstPage.then((page) => {
+// With the font's files at hand, the first page waits the moment they take, and is drawn in the font.
+void Promise.all([firstPage, fontReady]).then(([page]) => {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <RestartWidget>{(generation) => <MyApp store={store} firstPage={generation === 0 ? page : null} />}</RestartWidget>

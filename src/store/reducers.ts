@@ -1,5 +1,5 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { shareMachines } from '../model/machine';
+import { shareMachines } from '../model/share_machines';
 import { MCompanyInfo, MMachines, MUser } from './actions';
 import { initialAppState, type AppState } from './app_state';
 

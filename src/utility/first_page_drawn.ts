@@ -1,13 +1,24 @@
 // Work that the first page need not wait for (the notification setup, the next screen's code) starts
 // once that page is drawn, rather than competing with it for a slow phone's main thread.
 let markDrawn: () => void = () => undefined;
-// Told while the page's frame is being made; the work waits until that frame is out.
+/**
+ * Frames between the page's frame being made and the page being on the screen: the compositor takes
+ * a frame or two to put a frame out, and a new picture a frame more to be decoded for it.
+ */
+const FRAMES_TO_SCREEN = 4;
+
+const afterFrames = (count: number, then: () => void): void => {
+  requestAnimationFrame(() => (count > 1 ? afterFrames(count - 1, then) : setTimeout(then, 0)));
+};
+
+// Told while the page's frame is being made; the work waits until that frame is on the screen, so its
+// downloads start once the page is shown and never stand in the way of the frame that shows it.
 const drawn = new Promise<void>((resolve) => {
   let marked = false;
   markDrawn = () => {
     if (marked) return;
     marked = true;
-    requestAnimationFrame(() => setTimeout(resolve, 0));
+    afterFrames(FRAMES_TO_SCREEN, resolve);
   };
 });
 

@@ -1,4 +1,3 @@
-import { createAnimation } from '@ionic/core/components';
 import { convertDateToString, generateDateString } from './date_format';
 import { debugLog } from './debug_log';
 import { isEmailAddress } from './email_address';
@@ -14,10 +13,12 @@ const DURATION_MS = 3000;
 // that may show one (the sign-in form among them); the browser keeps them for the next.
 const toastParts = onDemand('utility/toast_parts', () => import('./toast_parts'));
 
+type ToastParts = Awaited<ReturnType<typeof toastParts>>;
+
 // The toolkit's stylesheet holds the toast's inner wrapper at opacity 0.01 until an animation raises
 // it, and it is the toolkit's own enter animation that places a middle toast. A custom fade therefore
 // moves the wrapper (in the shadow root), not only the host, and centres it itself.
-const fade = (from: string, to: string) => (baseEl: HTMLElement) => {
+const fade = ({ createAnimation }: ToastParts, from: string, to: string) => (baseEl: HTMLElement) => {
   const wrapper = baseEl.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
   if (wrapper?.classList.contains('toast-middle')) {
     wrapper.style.top = `${Math.floor(baseEl.clientHeight / 2 - wrapper.clientHeight / 2)}px`;
@@ -63,7 +64,7 @@ export class GeneralUtility {
   }
 
   private static async presentToast(request: number, kind: string, message: string): Promise<void> {
-    let parts: Awaited<ReturnType<typeof toastParts>>;
+    let parts: ToastParts;
     try {
       parts = await toastParts();
     } catch (error) {
@@ -81,8 +82,8 @@ export class GeneralUtility {
         position: 'middle',
         duration: DURATION_MS,
         cssClass: 'korva-toast',
-        enterAnimation: fade('0', '1'),
-        leaveAnimation: fade('1', '0'),
+        enterAnimation: fade(parts, '0', '1'),
+        leaveAnimation: fade(parts, '1', '0'),
       });
       if (request !== this.requested) return;
       this.currentToast = toast;

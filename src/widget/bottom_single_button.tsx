@@ -1,5 +1,4 @@
 import type { CSSProperties } from 'react';
-import { IonSpinner } from './shell_ionic';
 
 export interface BottomSingleButtonProps {
   title: string;
@@ -13,8 +12,8 @@ export interface BottomSingleButtonProps {
  * A full-width action button in a white bar at the bottom of the screen, clear of the system insets.
  *
  * A plain button drawn as the toolkit's solid block button is (theme.css), so that the sign-in form,
- * the first page of a start without a session, builds no button component, shadow root or style sheet
- * of the toolkit's before it shows. The toolkit's ripple on press is left out.
+ * the first page of a start without a session, builds no button or spinner component, shadow root or
+ * style sheet of the toolkit's before it shows. The toolkit's ripple on press is left out.
  */
 export function BottomSingleButton({ title, color = 'var(--ion-color-primary)', isLoading, onPressed }: BottomSingleButtonProps) {
   return (
@@ -31,7 +30,16 @@ export function BottomSingleButton({ title, color = 'var(--ion-color-primary)', 
         }}
       >
         <span className="bottom-single-button-inner">
-          {isLoading ? <IonSpinner name="circular" className="button-spinner" aria-label="Loading" /> : title}
+          {isLoading ? (
+            // The toolkit's circular activity indicator, drawn by the stylesheet as the splash draws it.
+            <span className="button-spinner" role="progressbar" aria-label="Loading">
+              <svg viewBox="24 24 48 48" aria-hidden="true">
+                <circle cx="48" cy="48" r="20" />
+              </svg>
+            </span>
+          ) : (
+            title
+          )}
         </span>
       </button>
     </div>

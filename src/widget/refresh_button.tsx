@@ -1,3 +1,4 @@
+import './refresh_button.css';
 import { refreshOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { MaskIcon } from './mask_icon';

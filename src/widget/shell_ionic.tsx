@@ -2,7 +2,6 @@ import { initialize } from '@ionic/core/components';
 import { IonApp as IonAppElement, defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { IonContent as IonContentElement, defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { IonNav as IonNavElement, defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { IonSpinner as IonSpinnerElement, defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React, { forwardRef, startTransition, useMemo, useRef, useState, type ComponentProps, type ReactNode, type ReactPortal } from 'react';
@@ -30,7 +29,6 @@ export const IonContent = createComponent({
   events: { onIonScrollStart: 'ionScrollStart', onIonScroll: 'ionScroll', onIonScrollEnd: 'ionScrollEnd' },
   defineCustomElement: defineContent,
 });
-export const IonSpinner = createComponent({ tagName: 'ion-spinner', elementClass: IonSpinnerElement, react: React, events: {}, defineCustomElement: defineSpinner });
 
 const IonNavElementWrapper = createComponent({
   tagName: 'ion-nav',

@@ -1,3 +1,4 @@
+import './skeleton_block.css';
 import type { CSSProperties } from 'react';
 
 /** A light-grey placeholder of the content's size with the animated shimmer, shown while loading. */
