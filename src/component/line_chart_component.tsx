@@ -43,11 +43,17 @@ function chartCanvas(): LazyExoticComponent<ComponentType<ChartProps>> {
 
 /**
  * Gets the chart ready while its figures are on their way: the chart library is fetched and the worker
- * that draws long series is started, so neither waits for the figures nor slows their drawing.
+ * that draws long series is started, so neither waits for the figures nor slows their drawing. The
+ * download starts at once; the worker and its canvas, which cost the page's thread several
+ * milliseconds, wait for the frame that shows the screen opening, rather than lengthen the tap's task.
  */
 export function prepareLineChart(): void {
   void loadCanvasModule();
-  prepareChartWorker();
+  if (typeof requestAnimationFrame !== 'function') {
+    prepareChartWorker();
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(prepareChartWorker, 0));
 }
 
 export type LineChartComponentProps = LineChartCanvasProps;

@@ -22,7 +22,7 @@ import { PageAppBar } from '../widget/page_app_bar';
 import { SkeletonBlock, SkeletonStack } from '../widget/skeleton_block';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import { useScrollParent } from '../widget/use_scroll_parent';
-import { SalesByMachine } from './sales_by_machine';
+import { askMachineSalesAhead, SalesByMachine, type MachineSalesAhead } from './sales_by_machine';
 import { SalesByTransaction } from './sales_by_transaction';
 import { FilterParamScreen } from './filter_param_screen';
 import './sales_performance_screen.css';
@@ -104,6 +104,8 @@ export function SalesPerformanceScreen() {
   // Each summary load brings a fresh table or list, which loads for the filter it was given once the
   // summary has arrived.
   const [generation, setGeneration] = useState(0);
+  // The table's rows of that load, asked for together with its figures.
+  const [tableAhead, setTableAhead] = useState<{ generation: number; rows: MachineSalesAhead } | null>(null);
   const receiverEmail = useRef('');
   // The address of a report that did not go out: the dialog offers it again rather than empty.
   const [unsentAddress, setUnsentAddress] = useState('');
@@ -123,9 +125,11 @@ export function SalesPerformanceScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void loadAvailableMachines();
-    void loadSalesSummary(parameter);
+    const tableRows = loadSalesSummary(parameter);
     prepareLineChart();
+    // The machine list is only for the filter screen, and on a slow network its long reply would share
+    // the line with the table's: it is asked for once the table's rows are in (or have failed).
+    void tableRows.then(loadAvailableMachines);
     // Loaded once per opening; coming back from the filter screen does not reload by itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -143,13 +147,26 @@ export function SalesPerformanceScreen() {
     }
   }
 
-  async function loadSalesSummary(filter: SalesPerformanceParameter): Promise<void> {
+  /**
+   * Loads the figures of `filter` and, with the table by machine shown, sends the table's request
+   * beside them (the figures' first); returns when that request has been answered or has failed, at
+   * once when there is none.
+   */
+  function loadSalesSummary(filter: SalesPerformanceParameter): Promise<void> {
     const request = ++latestSummary.current;
     setIsLoading(true);
     setGeneration(request);
+    const summary = HttpService.getSalesWithRefund(filter, SharedPreferencesService.getUserId() ?? '');
+    const rows = salesViewRef.current === 'by_machine' ? askMachineSalesAhead(filter) : null;
+    setTableAhead(rows && { generation: request, rows });
+    void showSalesSummary(request, summary);
+    return rows?.answered ?? Promise.resolve();
+  }
+
+  async function showSalesSummary(request: number, reply: Promise<SalesSummary | null>): Promise<void> {
     let summary: SalesSummary | null;
     try {
-      summary = await HttpService.getSalesWithRefund(filter, SharedPreferencesService.getUserId() ?? '');
+      summary = await reply;
     } catch (error) {
       // No reply, or one that cannot be read: the placeholders stay until another filter loads.
       debugLog(`Sales summary failed: ${String(error)}`);
@@ -282,7 +299,10 @@ export function SalesPerformanceScreen() {
 
   function buildList() {
     // The table stands in its placeholders' place from the start of the load, and loads when it ends.
-    if (salesView === 'by_machine') return <SalesByMachine key={generation} parameter={parameter} scrollParent={scrollParent} waiting={isLoading} />;
+    if (salesView === 'by_machine') {
+      const ahead = tableAhead?.generation === generation ? tableAhead.rows : null;
+      return <SalesByMachine key={generation} parameter={parameter} scrollParent={scrollParent} waiting={isLoading} ahead={ahead} />;
+    }
     if (isLoading) {
       return (
         <div className="sales-list-placeholders sales-skeletons" aria-busy="true">
