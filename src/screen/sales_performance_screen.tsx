@@ -51,6 +51,10 @@ function unbrokenDates(title: string): ReactNode[] {
 /** A next page is asked for when the page is scrolled to within this many pixels of its end. */
 const LOAD_MORE_THRESHOLD = 100;
 const PLACEHOLDER_TILES = 6;
+/** The steps in which the page is put up (see `drawnPart`). */
+const APP_BAR_DRAWN = 1;
+const CONTENT_DRAWN = 2;
+const DRAWN_PARTS = CONTENT_DRAWN;
 const TRANSACTION_PLACEHOLDERS = 20;
 const PILLS = [
   { label: 'Daily', type: 'day' },
@@ -119,8 +123,16 @@ export function SalesPerformanceScreen() {
   salesViewRef.current = salesView;
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollElement = useRef<HTMLElement | null>(null);
+  // The page is put up in steps, each a short task of its own: the tap's task only opens the page (its
+  // loads start and its transition begins, still transparent), then come the app bar, then the
+  // content. Drawn at once, the toolkit's app bar and content made the tap's task too long for the
+  // tap to be answered promptly on a slow phone.
+  const [drawnPart, setDrawnPart] = useState(0);
+  useEffect(() => {
+    if (drawnPart < DRAWN_PARTS) startTransition(() => setDrawnPart(drawnPart + 1));
+  }, [drawnPart]);
   // The table and the list build only what is near the view of the page.
-  const scrollParent = useScrollParent(contentRef);
+  const scrollParent = useScrollParent(contentRef, drawnPart >= CONTENT_DRAWN);
 
   useEffect(() => {
     if (started.current) return;
@@ -371,10 +383,12 @@ export function SalesPerformanceScreen() {
 
   return (
     <IonPage className="sales-performance-screen">
-      {appBar}
-      <IonContent ref={contentRef} scrollEvents onIonScroll={onScroll}>
-        {buildContents()}
-      </IonContent>
+      {drawnPart >= APP_BAR_DRAWN && appBar}
+      {drawnPart >= CONTENT_DRAWN && (
+        <IonContent ref={contentRef} scrollEvents onIonScroll={onScroll}>
+          {buildContents()}
+        </IonContent>
+      )}
       {reportDialog}
     </IonPage>
   );
