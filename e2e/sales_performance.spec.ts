@@ -412,7 +412,7 @@ test('a new filter on the open screen draws its year-long chart afresh, and taps
   }
 });
 
-test('the table by machine is asked for once, beside the figures, and its placeholders stand until the figures have arrived', async ({ page, backend }) => {
+test('the table by machine is asked for once, beside the figures, and its placeholders stand until the figures have arrived; one made by switching back asks afresh', async ({ page, backend }) => {
   const summaries = await holdRequests(page, 'getSalesWithRefundV2');
   const tables: Request[] = [];
   page.on('request', (request) => {
@@ -442,6 +442,20 @@ test('the table by machine is asked for once, beside the figures, and its placeh
   await expectMachineRows(page, backend, userId, filter);
   await settled(page);
   expect(tables).toHaveLength(1);
+
+  // A new filter's table is asked for beside its figures; switched away from and back to while they
+  // load, the table is a fresh one, which asks again once they have arrived.
+  await openFilter(page);
+  await screenOf(page).getByRole('tab', { name: 'Monthly' }).click();
+  const monthly = await applyFilters(page);
+  await expect.poll(() => tables.length).toBe(2);
+  await screenOf(page).getByRole('button', { name: 'By Transaction' }).click();
+  await screenOf(page).getByRole('button', { name: 'By Machine' }).click();
+  await settled(page);
+  expect(tables).toHaveLength(2);
+  await summaries[1].continue();
+  await expectMachineRows(page, backend, userId, monthly);
+  expect(tables.map((request) => (request.postDataJSON() as Body).date_time_type)).toEqual(['day', 'month', 'month']);
 });
 
 test('a year-long chart whose worker cannot be loaded is drawn on the page instead', async ({ page, backend, allowedConsoleErrors }) => {

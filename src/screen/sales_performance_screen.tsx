@@ -229,6 +229,8 @@ export function SalesPerformanceScreen() {
     if (view === salesView) return;
     setLoadMore(false);
     setSalesView(view);
+    // A table made by switching back loads afresh, not from a request sent with the figures.
+    setTableAhead(null);
   }
 
 
