@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Locator, Page, Request, Route } from '@playwright/test';
 import { expect, expectDrawn, openSignedIn, settled, test, type Backend, type Fault } from './fixtures';
 import { activePage } from './machine_pages';
+import { machineRowsShown } from './sales_table_rows';
 
 // A test here refuses the chart worker's code on its way from the network; the service worker's copy
 // would go round that, so these pages take the app's files from the network only.
@@ -108,32 +109,6 @@ async function expectTiles(page: Page, backend: Backend, userId: string, filter:
     money(result.total_credit_card_sales_amount),
     String(result.total_number_of_sales),
   ]);
-}
-
-/**
- * The table's rows by machine, in order, each as its cells' texts: the table builds only the rows near
- * the view, so the page is stepped down through it and the rows built at each step are read by their
- * place. Leaves the page at its top.
- */
-async function machineRowsShown(page: Page): Promise<string[][]> {
-  return screenOf(page)
-    .locator('ion-content')
-    .evaluate(async (content) => {
-      const element = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-      const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      const rows = new Map<number, string[]>();
-      for (let top = 0; ; top += element.clientHeight / 2) {
-        element.scrollTop = top;
-        await frames();
-        for (const row of content.querySelectorAll('.sales-by-machine tbody tr')) {
-          rows.set(Number(row.getAttribute('aria-rowindex')), [...row.querySelectorAll('td')].map((cell) => cell.textContent ?? ''));
-        }
-        if (top >= element.scrollHeight - element.clientHeight) break;
-      }
-      element.scrollTop = 0;
-      await frames();
-      return [...rows].sort(([a], [b]) => a - b).map(([, cells]) => cells);
-    });
 }
 
 async function expectMachineRows(page: Page, backend: Backend, userId: string, filter: Body): Promise<void> {

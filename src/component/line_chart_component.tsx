@@ -4,7 +4,7 @@ import { onDemand } from '../utility/on_demand';
 import { SkeletonBlock } from '../widget/skeleton_block';
 import type { LineChartCanvasProps } from './line_chart_canvas';
 import { LineChartTable } from './line_chart_table';
-import { prepareChartWorker } from './line_chart_worker_pool';
+import { prepareChartWorkerAfterFrame } from './line_chart_worker_pool';
 import './line_chart_component.css';
 
 type ChartProps = LineChartCanvasProps & { onRetry?: () => void };
@@ -49,11 +49,7 @@ function chartCanvas(): LazyExoticComponent<ComponentType<ChartProps>> {
  */
 export function prepareLineChart(): void {
   void loadCanvasModule();
-  if (typeof requestAnimationFrame !== 'function') {
-    prepareChartWorker();
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(prepareChartWorker, 0));
+  prepareChartWorkerAfterFrame();
 }
 
 export type LineChartComponentProps = LineChartCanvasProps;
