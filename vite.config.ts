@@ -7,6 +7,7 @@ import { securityPolicyPlugin } from './scripts/content_security_policy.ts';
 import { sharedOriginPreview } from './scripts/shared_origin_preview.ts';
 import { entryScriptFirstPlugin } from './scripts/entry_script_first.ts';
 import { onDemandFilesPlugin } from './scripts/on_demand_files.ts';
+import { compileHintsPlugin } from './scripts/compile_hints.ts';
 import { readSettings, SETTING_NAMES } from './src/settings_rules.ts';
 
 /**
@@ -71,6 +72,8 @@ export default defineConfig(({ command, mode }) => {
         workers: ['reply_worker'],
         storageKey: STORED_SESSION_KEY,
       }),
+      // The chart library, compiled as it loads rather than at the first chart.
+      compileHintsPlugin(['component/line_chart_canvas']),
       offlineShell(),
       securityPolicyPlugin(() => readSettings(env)),
     ],

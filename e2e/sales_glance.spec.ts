@@ -1,6 +1,7 @@
 import type { Download, Page } from '@playwright/test';
 import { activePage, openMachinePage } from './machine_pages';
 import { expect, openSignedIn, settled, test } from './fixtures';
+import { machineRowsShown } from './sales_table_rows';
 
 // Sales and slots at a glance: the table by machine with its totals and orders, both tables as CSV.
 
@@ -21,10 +22,8 @@ async function openSales(page: Page): Promise<void> {
   await expect(activePage(page).locator('.sales-by-machine tbody tr').first()).toBeVisible();
 }
 
-const cellTexts = (page: Page, column: number) =>
-  activePage(page)
-    .locator('.sales-by-machine tbody tr')
-    .evaluateAll((rows, at) => (rows as HTMLTableRowElement[]).map((row) => row.cells[at].textContent ?? ''), column);
+/** One column of the table by machine, every row of it, in the order shown. */
+const cellTexts = async (page: Page, column: number) => (await machineRowsShown(page)).map((cells) => cells[column]);
 
 test('the table by machine totals its rows, sorts by a tapped heading, goes back to the backend order, and downloads as CSV', async ({ page, backend }) => {
   const userId = await openSignedIn(page, backend, 'admin');

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Locator, Page, Request, Route } from '@playwright/test';
 import { expect, expectDrawn, openSignedIn, settled, test, type Backend, type Fault } from './fixtures';
 import { activePage } from './machine_pages';
+import { machineRowsShown } from './sales_table_rows';
 
 // A test here refuses the chart worker's code on its way from the network; the service worker's copy
 // would go round that, so these pages take the app's files from the network only.
@@ -112,11 +113,9 @@ async function expectTiles(page: Page, backend: Backend, userId: string, filter:
 
 async function expectMachineRows(page: Page, backend: Backend, userId: string, filter: Body): Promise<void> {
   const { result: rows } = await backend.call<{ result: Record<string, number & string>[] }>('getSalesByMachine', { user_id: userId, ...filter });
-  const body = screenOf(page).locator('.sales-by-machine tbody tr');
-  await expect(body).toHaveCount(rows.length);
-  for (const [i, row] of rows.entries()) {
-    await expect(body.nth(i).locator('td')).toHaveText([String(i + 1), row.machine_id, row.machine_location, String(row.total_item_sold), money(row.total_sales), money(row.total_cost)]);
-  }
+  await expect(screenOf(page).locator('.sales-by-machine tbody tr').first()).toBeVisible();
+  const expected = rows.map((row, i) => [String(i + 1), row.machine_id, row.machine_location, String(row.total_item_sold), money(row.total_sales), money(row.total_cost)]);
+  await expect.poll(() => machineRowsShown(page)).toEqual(expected);
 }
 
 test('opens on the last seven days of all machines with the fixed year and month, and shows the figures the backend computes', async ({ page, backend }) => {
@@ -388,24 +387,50 @@ test('a new filter on the open screen draws its year-long chart afresh, and taps
   }
 });
 
-test('the table by machine is asked for once, after the figures have arrived, and its placeholders stand until then', async ({ page, backend }) => {
+test('the table by machine is asked for once, beside the figures, and its placeholders stand until the figures have arrived; one made by switching back asks afresh', async ({ page, backend }) => {
   const summaries = await holdRequests(page, 'getSalesWithRefundV2');
   const tables: Request[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/getSalesByMachine') && request.method() === 'POST') tables.push(request);
   });
   const userId = await openSignedIn(page, backend, 'admin');
+  await expect(page.locator('.home-screen .machine-list-item').first()).toBeVisible();
+  await settled(page);
+  // The machine list (for the filter screen) waits for the table's long reply rather than sharing the line with it.
+  const order: string[] = [];
+  page.on('request', (request) => request.url().endsWith('/getMachineV3') && request.method() === 'POST' && order.push('machines asked'));
+  const tableAnswered = page.waitForResponse((response) => response.url().endsWith('/getSalesByMachine') && response.request().method() === 'POST');
+  void tableAnswered.then(() => order.push('table answered'));
   await page.getByRole('button', { name: 'See Details' }).click();
   await expect.poll(() => summaries.length).toBe(1);
+  // The rows are in, but the table is drawn with the figures, not before them.
+  await tableAnswered;
   await settled(page);
   await expect(screenOf(page).getByTestId('sales-by-machine-loading').locator('.skeleton-block')).toHaveCount(5);
-  expect(tables).toHaveLength(0);
+  await expect(screenOf(page).locator('.sales-by-machine')).toHaveCount(0);
   const filter = Object.fromEntries(FILTER_KEYS.map((key) => [key, (summaries[0].request().postDataJSON() as Body)[key]]));
+  expect(tables.map((request) => request.postDataJSON() as Body)).toEqual([{ user_id: userId, ...filter }]);
+  await expect(screenOf(page).getByRole('button', { name: 'Filter' })).toBeVisible();
+  expect(order).toEqual(['table answered', 'machines asked']);
   await summaries[0].continue();
   await expectTiles(page, backend, userId, filter);
   await expectMachineRows(page, backend, userId, filter);
   await settled(page);
   expect(tables).toHaveLength(1);
+
+  // A new filter's table is asked for beside its figures; switched away from and back to while they
+  // load, the table is a fresh one, which asks again once they have arrived.
+  await openFilter(page);
+  await screenOf(page).getByRole('tab', { name: 'Monthly' }).click();
+  const monthly = await applyFilters(page);
+  await expect.poll(() => tables.length).toBe(2);
+  await screenOf(page).getByRole('button', { name: 'By Transaction' }).click();
+  await screenOf(page).getByRole('button', { name: 'By Machine' }).click();
+  await settled(page);
+  expect(tables).toHaveLength(2);
+  await summaries[1].continue();
+  await expectMachineRows(page, backend, userId, monthly);
+  expect(tables.map((request) => (request.postDataJSON() as Body).date_time_type)).toEqual(['day', 'month', 'month']);
 });
 
 test('a year-long chart whose worker cannot be loaded is drawn on the page instead', async ({ page, backend, allowedConsoleErrors }) => {
@@ -418,6 +443,9 @@ test('a year-long chart whose worker cannot be loaded is drawn on the page inste
   // The canvas handed to the worker is gone; the one on the page is the chart's own.
   await expect(screenOf(page).locator('.line-chart-holder')).toHaveCount(0);
   await expect(canvas).toHaveCount(1);
+  // Its box is read once the chart has been laid out, not while the page is still being built.
+  await expect(canvas).toBeVisible();
+  await expect.poll(async () => ((await canvas.boundingBox())?.width ?? 0) > 0 && ((await canvas.boundingBox())?.height ?? 0) > 0).toBe(true);
   const box = (await canvas.boundingBox())!;
   await canvas.tap({ position: { x: box.width - 12, y: box.height / 2 } });
   const tooltip = screenOf(page).getByRole('tooltip');

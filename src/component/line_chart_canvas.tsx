@@ -1,6 +1,7 @@
 import { CategoryScale, Chart, Filler, LinearScale, LineController, LineElement, PointElement, Tooltip, type Plugin } from 'chart.js';
 import { useMemo, useState } from 'react';
 import { Line } from 'react-chartjs-2';
+import { useAfterFirstDrawing } from '../widget/use_after_first_drawing';
 import { OffscreenLineChart } from './line_chart_offscreen';
 import { canDrawOffscreen } from './line_chart_worker_pool';
 import { buildChartOptions, chartDataset, dropLinesPlugin, isShortSeries, type TooltipState } from './line_chart_options';
@@ -23,15 +24,26 @@ function keepTooltipPlugin(): Plugin<'line'> {
   return { id: 'korvaKeepTooltip', beforeEvent: (_chart, args) => !(args.event.native && dropped(args.event.native)) };
 }
 
-/** The chart drawn on the page: a short series, with its animation, or where no worker can draw. */
+/** The chart before its line: its axes and grid, laid out for the series to come. */
+const NO_LINE = { datasets: [] };
+
+/**
+ * The chart drawn on the page: a short series, with its animation, or where no worker can draw. It is
+ * made in steps, each in a task of its own once the frame before it is drawn: the screen around it,
+ * then the chart with its axes (laid out for the whole series), then its line, which animates in from
+ * the bottom as it would have at once. Made in one go (the library's first use above all) inside the
+ * task that draws the screen, it held the page up for over 100 ms on a slow phone.
+ */
 function PageLineChart({ labels, values, tooltipLabels, running = null }: LineChartCanvasProps) {
   const [tooltip, setTooltip] = useState<TooltipState | null>(null);
   const [plugins] = useState(() => [dropLinesPlugin, keepTooltipPlugin()]);
   const data = useMemo(() => ({ datasets: [chartDataset(values, running)] }), [values, running]);
   const options = useMemo(() => buildChartOptions(labels, values, tooltipLabels, setTooltip, running), [labels, values, tooltipLabels, running]);
+  const made = useAfterFirstDrawing();
+  const lined = useAfterFirstDrawing(true, made);
   return (
     <>
-      <Line data={data} options={options} plugins={plugins} aria-label="Sales chart" role="img" />
+      {made ? <Line data={lined ? data : NO_LINE} options={options} plugins={plugins} aria-label="Sales chart" role="img" /> : <div className="line-chart-pending" aria-hidden="true" />}
       <LineChartTooltip tooltip={tooltip} />
     </>
   );

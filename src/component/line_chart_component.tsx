@@ -4,7 +4,7 @@ import { onDemand } from '../utility/on_demand';
 import { SkeletonBlock } from '../widget/skeleton_block';
 import type { LineChartCanvasProps } from './line_chart_canvas';
 import { LineChartTable } from './line_chart_table';
-import { prepareChartWorker } from './line_chart_worker_pool';
+import { prepareChartWorkerAfterFrame } from './line_chart_worker_pool';
 import './line_chart_component.css';
 
 type ChartProps = LineChartCanvasProps & { onRetry?: () => void };
@@ -43,11 +43,13 @@ function chartCanvas(): LazyExoticComponent<ComponentType<ChartProps>> {
 
 /**
  * Gets the chart ready while its figures are on their way: the chart library is fetched and the worker
- * that draws long series is started, so neither waits for the figures nor slows their drawing.
+ * that draws long series is started, so neither waits for the figures nor slows their drawing. The
+ * download starts at once; the worker and its canvas, which cost the page's thread several
+ * milliseconds, wait for the frame that shows the screen opening, rather than lengthen the tap's task.
  */
 export function prepareLineChart(): void {
   void loadCanvasModule();
-  prepareChartWorker();
+  prepareChartWorkerAfterFrame();
 }
 
 export type LineChartComponentProps = LineChartCanvasProps;

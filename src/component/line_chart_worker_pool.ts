@@ -74,6 +74,24 @@ export function prepareChartWorker(): void {
   idle.canvas ??= handOverCanvas(idle);
 }
 
+/**
+ * As `prepareChartWorker`, once the page has drawn its next frame: the tap that opens a screen is then
+ * answered first. When a chart has taken a worker meanwhile (its figures came first), none is started
+ * for the next chart: the one the chart took waits for that when it is released.
+ */
+export function prepareChartWorkerAfterFrame(): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    prepareChartWorker();
+    return;
+  }
+  const leased = charts;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (charts === leased) prepareChartWorker();
+    }, 0),
+  );
+}
+
 /** A worker for one chart: the waiting one, or a fresh one when it is taken or there is none. */
 export function leaseChartWorker(listener: Listener): ChartWorkerLease {
   const pooled = idle ?? startWorker();

@@ -80,14 +80,51 @@ export function widestTexts(rows: readonly PlacedRow[]): string[][] {
   });
 }
 
+/** A table's rows asked for before the table is drawn; `take` hands the request over once, then null. */
+export interface MachineSalesAhead {
+  take(): Promise<MachineSalesSummary[]> | null;
+  /** Settles when the request has been answered, or has failed. */
+  readonly answered: Promise<void>;
+}
+
+/**
+ * Sends the table's request now, for a table that will be drawn later: the screen asks for the rows
+ * together with its figures, rather than one round trip after them. Taken by one table only; a table
+ * made later (the view switched back) asks afresh.
+ */
+export function askMachineSalesAhead(parameter: SalesPerformanceParameter): MachineSalesAhead {
+  let rows: Promise<MachineSalesSummary[]> | null = HttpService.getSalesByMachine(parameter, SharedPreferencesService.getUserId() ?? '');
+  // A failure is the taking table's to handle; one that nobody takes is not an unhandled rejection.
+  const answered = rows.then(
+    () => undefined,
+    () => undefined,
+  );
+  return {
+    answered,
+    take() {
+      const taken = rows;
+      rows = null;
+      return taken;
+    },
+  };
+}
+
+interface SalesByMachineProps {
+  parameter: SalesPerformanceParameter;
+  scrollParent: HTMLElement | null;
+  waiting?: boolean;
+  /** The request for these rows, already sent (see askMachineSalesAhead). */
+  ahead?: MachineSalesAhead | null;
+}
+
 /**
  * The sales of every machine for the filter, one row each, as the backend orders them. A table loads
  * once: the screen creates a fresh one for every new filter. A table created while the screen's summary
- * still loads (`waiting`) shows the placeholders the screen would show and loads once it is told to:
- * the same placeholders stay on the page, rather than being taken down and drawn again as the figures
- * arrive.
+ * still loads (`waiting`) shows the placeholders the screen would show and shows its rows once it is
+ * told to: the same placeholders stay on the page, rather than being taken down and drawn again as the
+ * figures arrive.
  */
-export function SalesByMachine({ parameter, scrollParent, waiting = false }: { parameter: SalesPerformanceParameter; scrollParent: HTMLElement | null; waiting?: boolean }) {
+export function SalesByMachine({ parameter, scrollParent, waiting = false, ahead = null }: SalesByMachineProps) {
   const [isLoading, setIsLoading] = useState(true);
   const [machineSales, setMachineSales] = useState<readonly MachineSalesSummary[]>([]);
   const mounted = useMountedRef();
@@ -109,7 +146,7 @@ export function SalesByMachine({ parameter, scrollParent, waiting = false }: { p
   async function loadMachineSalesSummary(): Promise<void> {
     setIsLoading(true);
     try {
-      const rows = await HttpService.getSalesByMachine(parameter, SharedPreferencesService.getUserId() ?? '');
+      const rows = await (ahead?.take() ?? HttpService.getSalesByMachine(parameter, SharedPreferencesService.getUserId() ?? ''));
       if (!mounted.current) return;
       // Drawn in short slices, like the figures above it.
       startTransition(() => {

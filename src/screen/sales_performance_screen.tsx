@@ -22,7 +22,7 @@ import { PageAppBar } from '../widget/page_app_bar';
 import { SkeletonBlock, SkeletonStack } from '../widget/skeleton_block';
 import { useMountedRef } from '../widget/use_mounted_ref';
 import { useScrollParent } from '../widget/use_scroll_parent';
-import { SalesByMachine } from './sales_by_machine';
+import { askMachineSalesAhead, SalesByMachine, type MachineSalesAhead } from './sales_by_machine';
 import { SalesByTransaction } from './sales_by_transaction';
 import { FilterParamScreen } from './filter_param_screen';
 import './sales_performance_screen.css';
@@ -51,6 +51,10 @@ function unbrokenDates(title: string): ReactNode[] {
 /** A next page is asked for when the page is scrolled to within this many pixels of its end. */
 const LOAD_MORE_THRESHOLD = 100;
 const PLACEHOLDER_TILES = 6;
+/** The steps in which the page is put up (see `drawnPart`). */
+const APP_BAR_DRAWN = 1;
+const CONTENT_DRAWN = 2;
+const DRAWN_PARTS = CONTENT_DRAWN;
 const TRANSACTION_PLACEHOLDERS = 20;
 const PILLS = [
   { label: 'Daily', type: 'day' },
@@ -104,6 +108,8 @@ export function SalesPerformanceScreen() {
   // Each summary load brings a fresh table or list, which loads for the filter it was given once the
   // summary has arrived.
   const [generation, setGeneration] = useState(0);
+  // The table's rows of that load, asked for together with its figures.
+  const [tableAhead, setTableAhead] = useState<{ generation: number; rows: MachineSalesAhead } | null>(null);
   const receiverEmail = useRef('');
   // The address of a report that did not go out: the dialog offers it again rather than empty.
   const [unsentAddress, setUnsentAddress] = useState('');
@@ -117,15 +123,25 @@ export function SalesPerformanceScreen() {
   salesViewRef.current = salesView;
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollElement = useRef<HTMLElement | null>(null);
+  // The page is put up in steps, each a short task of its own: the tap's task only opens the page (its
+  // loads start and its transition begins, still transparent), then come the app bar, then the
+  // content. Drawn at once, the toolkit's app bar and content made the tap's task too long for the
+  // tap to be answered promptly on a slow phone.
+  const [drawnPart, setDrawnPart] = useState(0);
+  useEffect(() => {
+    if (drawnPart < DRAWN_PARTS) startTransition(() => setDrawnPart(drawnPart + 1));
+  }, [drawnPart]);
   // The table and the list build only what is near the view of the page.
-  const scrollParent = useScrollParent(contentRef);
+  const scrollParent = useScrollParent(contentRef, drawnPart >= CONTENT_DRAWN);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void loadAvailableMachines();
-    void loadSalesSummary(parameter);
+    const tableRows = loadSalesSummary(parameter);
     prepareLineChart();
+    // The machine list is only for the filter screen, and on a slow network its long reply would share
+    // the line with the table's: it is asked for once the table's rows are in (or have failed).
+    void tableRows.then(loadAvailableMachines);
     // Loaded once per opening; coming back from the filter screen does not reload by itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -143,13 +159,26 @@ export function SalesPerformanceScreen() {
     }
   }
 
-  async function loadSalesSummary(filter: SalesPerformanceParameter): Promise<void> {
+  /**
+   * Loads the figures of `filter` and, with the table by machine shown, sends the table's request
+   * beside them (the figures' first); returns when that request has been answered or has failed, at
+   * once when there is none.
+   */
+  function loadSalesSummary(filter: SalesPerformanceParameter): Promise<void> {
     const request = ++latestSummary.current;
     setIsLoading(true);
     setGeneration(request);
+    const summary = HttpService.getSalesWithRefund(filter, SharedPreferencesService.getUserId() ?? '');
+    const rows = salesViewRef.current === 'by_machine' ? askMachineSalesAhead(filter) : null;
+    setTableAhead(rows && { generation: request, rows });
+    void showSalesSummary(request, summary);
+    return rows?.answered ?? Promise.resolve();
+  }
+
+  async function showSalesSummary(request: number, reply: Promise<SalesSummary | null>): Promise<void> {
     let summary: SalesSummary | null;
     try {
-      summary = await HttpService.getSalesWithRefund(filter, SharedPreferencesService.getUserId() ?? '');
+      summary = await reply;
     } catch (error) {
       // No reply, or one that cannot be read: the placeholders stay until another filter loads.
       debugLog(`Sales summary failed: ${String(error)}`);
@@ -200,6 +229,8 @@ export function SalesPerformanceScreen() {
     if (view === salesView) return;
     setLoadMore(false);
     setSalesView(view);
+    // A table made by switching back loads afresh, not from a request sent with the figures.
+    setTableAhead(null);
   }
 
 
@@ -282,7 +313,10 @@ export function SalesPerformanceScreen() {
 
   function buildList() {
     // The table stands in its placeholders' place from the start of the load, and loads when it ends.
-    if (salesView === 'by_machine') return <SalesByMachine key={generation} parameter={parameter} scrollParent={scrollParent} waiting={isLoading} />;
+    if (salesView === 'by_machine') {
+      const ahead = tableAhead?.generation === generation ? tableAhead.rows : null;
+      return <SalesByMachine key={generation} parameter={parameter} scrollParent={scrollParent} waiting={isLoading} ahead={ahead} />;
+    }
     if (isLoading) {
       return (
         <div className="sales-list-placeholders sales-skeletons" aria-busy="true">
@@ -351,10 +385,12 @@ export function SalesPerformanceScreen() {
 
   return (
     <IonPage className="sales-performance-screen">
-      {appBar}
-      <IonContent ref={contentRef} scrollEvents onIonScroll={onScroll}>
-        {buildContents()}
-      </IonContent>
+      {drawnPart >= APP_BAR_DRAWN && appBar}
+      {drawnPart >= CONTENT_DRAWN && (
+        <IonContent ref={contentRef} scrollEvents onIonScroll={onScroll}>
+          {buildContents()}
+        </IonContent>
+      )}
       {reportDialog}
     </IonPage>
   );
