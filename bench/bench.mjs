@@ -232,6 +232,11 @@ async function watchRequests(page, cdp) {
   };
 }
 
+/**
+ * The dashboard with its whole machine list in: it draws a long fleet's first machines ahead, and the
+ * figures that start from it start from the dashboard as an operator finds it once it has loaded.
+ */
+const dashboardLoaded = (page) => page.waitForFunction(() => !document.querySelector('.home-screen [aria-busy="true"]'), null, { timeout: 60_000 });
 const waitDrawn = (page, conditions, timeout = 60_000) => page.waitForFunction(drawnNow, conditions, { polling: 'raf', timeout }).then((handle) => handle.jsonValue());
 /** The time of a paint entry, waiting for the browser to report it (it follows the frame it timed). */
 const paintOf = (page, name) =>
@@ -358,6 +363,7 @@ async function measureListingScroll(appUrl, userId, fleet) {
     const { page, cdp } = tab;
     await page.goto(appUrl);
     await waitDrawn(page, HOME_READY);
+    await dashboardLoaded(page);
     await page.evaluate(settle, 300);
     let mark = tab.requests.mark();
     await page.getByText('See All').click();
@@ -414,6 +420,7 @@ async function measureTransactionPages(appUrl, userId, heavyLines) {
     page.on('requestfinished', (request) => request.url().endsWith('/getLastRefillSalesPagination') && request.method() === 'POST' && (served += 1));
     await page.goto(appUrl);
     await waitDrawn(page, HOME_READY);
+    await dashboardLoaded(page);
     await page.evaluate(settle, 300);
     let mark = tab.requests.mark();
     await page.locator('.home-screen .machine-list-item', { hasText: 'VM0001' }).first().click();
@@ -572,6 +579,7 @@ async function measureChart(appUrl, api, userId) {
     });
     await page.goto(appUrl);
     await waitDrawn(page, HOME_READY);
+    await dashboardLoaded(page);
     const chart = [{ selector: '.sales-performance-screen .sales-chart-area canvas' }];
     let mark = tab.requests.mark();
     await page.getByRole('button', { name: 'See Details' }).click();
@@ -687,9 +695,7 @@ async function measureFlows(urls, userId, year) {
   try {
     const { page } = tab;
     [figures.homeCold, figures.homeBytes, figures.homeWarm] = await coldThenWarm(tab, urls.app, HOME_READY);
-    // The dashboard is drawn with a long fleet's first machines; the taps below start from it with its
-    // whole list in, as an operator finds it once it has loaded.
-    await page.waitForFunction(() => !document.querySelector('.home-screen [aria-busy="true"]'), null, { timeout: 60_000 });
+    await dashboardLoaded(page);
     await page.evaluate(settle, 500);
     const openDetails = async () => {
       const result = await timeTap(page, () => page.getByRole('button', { name: 'See Details' }).click(), SALES_READY);

@@ -59,6 +59,8 @@ async function listingKeystrokes({ newPage, waitDrawn, settle }, appUrl, userId)
     const { page } = tab;
     await page.goto(appUrl);
     await waitDrawn(page, [{ selector: '.home-screen .machine-list-item', text: 'VM' }]);
+    // With its whole list in: a long fleet's first machines are drawn ahead of it.
+    await page.waitForFunction(() => !document.querySelector('.home-screen [aria-busy="true"]'), null, { timeout: 60_000 });
     await page.evaluate(settle, 300);
     await page.getByText('See All').click();
     await waitDrawn(page, [{ selector: '.machine-listing-screen .machine-list-item', text: 'VM' }]);
