@@ -69,7 +69,13 @@ export async function openSignedIn(page: Page, backend: Backend, user: DemoUser)
 
 /** Waits until the page stack has finished its transition, so screenshots and clicks hit the new page. */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.ion-page.ion-page-invisible') && document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1);
+  // A screen whose code is still downloading has not begun to open yet (the document says so).
+  await page.waitForFunction(
+    () =>
+      !document.documentElement.hasAttribute('data-opening-screen') &&
+      !document.querySelector('.ion-page.ion-page-invisible') &&
+      document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
 }
 
 export const test = base.extend<{ backend: Backend; allowedConsoleErrors: RegExp[] }>({

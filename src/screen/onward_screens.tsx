@@ -60,6 +60,8 @@ let opening = false;
 export async function openOnDemand(screen: () => Promise<ScreenFactory>, stillWanted: () => boolean = () => true): Promise<void> {
   if (opening) return;
   opening = true;
+  // Marked on the document while the screen's code is on its way: the page is busy, not idle.
+  document.documentElement.setAttribute(OPENING_ATTRIBUTE, '');
   try {
     const factory = await screen();
     if (stillWanted()) NavigationService.navigate(true, factory);
@@ -68,8 +70,12 @@ export async function openOnDemand(screen: () => Promise<ScreenFactory>, stillWa
     if (stillWanted()) GeneralUtility.showToast('error', "Can't reach the server. Please try again.");
   } finally {
     opening = false;
+    document.documentElement.removeAttribute(OPENING_ATTRIBUTE);
   }
 }
+
+/** Set on the document element while a tapped screen's code is downloading (see `openOnDemand`). */
+export const OPENING_ATTRIBUTE = 'data-opening-screen';
 
 let prefetched = false;
 
